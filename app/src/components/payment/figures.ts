@@ -1,0 +1,63 @@
+import { fixed2, plain, toCents } from '@/utils/price'
+
+/** One of the user's coupons for a box, as the coupon lookup gives it. */
+export interface BoxCoupon {
+  id: number
+  value?: number | string
+  status?: number
+  couponInfo?: { name?: string; value?: number | string } | null
+}
+
+export interface PaymentFigures {
+  /** "连抽优惠": unit price × count − order amount, plain. */
+  multiDiscount: string
+  /** The footer's amount to pay, two decimals. */
+  amountToPay: string
+  /** "已抵扣": multi-draw discount + coupon, plain. */
+  deducted: string
+  /** The coupon row: "0" without coupons, else the chosen amount with two decimals. */
+  couponRow: string
+}
+
+export interface FigureInputs {
+  price: unknown
+  boxNum: unknown
+  coinAmount: unknown
+  /** The chosen coupon's amount (`couponInfo.value`); empty or missing counts as 0. */
+  couponValue: unknown
+  /** Whether the host passed any coupons at all. */
+  hasCoupons: boolean
+}
+
+export function paymentFigures(input: FigureInputs): PaymentFigures {
+  const count = Number(input.boxNum) || 0
+  const order = toCents(input.coinAmount)
+  const coupon = toCents(input.couponValue)
+  const multi = Math.round(toCents(input.price) * count) - order
+  // A coupon worth more than the order cannot make the amount due negative.
+  const due = Math.max(0, order - coupon)
+  return {
+    multiDiscount: plain(multi),
+    amountToPay: fixed2(due),
+    deducted: plain(multi + coupon),
+    couponRow: input.hasCoupons ? fixed2(coupon) : '0',
+  }
+}
+
+/** The host passes its coupons as JSON text ("" for none); anything unreadable is no list. */
+export function parseCoupons(text: unknown): BoxCoupon[] | null {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? (list.filter((c) => c && typeof c === 'object') as BoxCoupon[]) : null
+  } catch {
+    return null
+  }
+}
+
+/** The order's pictures: the main one, a column of two at its right, the rest in a row below. */
+export function splitImages(images: unknown): { main: string; column: string[]; row: string[] } {
+  const list = (Array.isArray(images) ? images : typeof images === 'string' && images ? images.split(',') : [])
+    .filter((s): s is string => typeof s === 'string' && s !== '')
+  return { main: list[0] ?? '', column: list.slice(1, 3), row: list.slice(3) }
+}
