@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { chromePath, distIndex } from './harness'
+import { chromePath, distIndex } from './backend'
 
 // Fail once, clearly, instead of once per journey.
 export default function setup() {
