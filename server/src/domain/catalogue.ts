@@ -1,0 +1,201 @@
+import type { Database } from 'better-sqlite3'
+import type { DrawOption, TierKey } from '@vantoro/contract'
+import { tierKeys } from '@vantoro/contract'
+import { toWire } from './money'
+
+/** Builds an address the client can load from a stored image-host path. */
+export type ImageUrl = (path: string) => string
+
+export const tierText: Record<TierKey, string> = {
+  normal: '普通',
+  rare: '稀有',
+  supreme: '史诗',
+  legend: '传说',
+}
+
+export function isTierKey(value: unknown): value is TierKey {
+  return typeof value === 'string' && (tierKeys as readonly string[]).includes(value)
+}
+
+export interface BoxRow {
+  id: number
+  category_id: number
+  name: string
+  coin_price: number
+  banner_images: string
+  foot_image: string
+  notice: string
+  is_recommend: number
+  is_hot: number
+  on_sale: number
+  sort: number
+  created_at: number
+}
+
+export interface GoodsRow {
+  id: number
+  name: string
+  image: string
+  detail_images: string
+  ref_price: number
+  sale_price: number
+  recycle_price: number
+  tier: TierKey
+}
+
+export interface TierRow {
+  tier: TierKey
+  weight: number
+  rate_text: string
+}
+
+/** Recycling pays 70 % of the sale price, to the hundredth. */
+export function recycleValue(salePrice: number): number {
+  return Math.round((salePrice * 7) / 10)
+}
+
+export function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function boxById(db: Database, boxId: number): BoxRow | undefined {
+  return db.prepare('SELECT * FROM boxes WHERE id = ? AND on_sale = 1').get(boxId) as BoxRow | undefined
+}
+
+/** The prize pool of a box, in the pool's own order. */
+export function poolOf(db: Database, boxId: number): GoodsRow[] {
+  return db
+    .prepare(
+      `SELECT g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
+       WHERE bg.box_id = ? ORDER BY bg.sort, g.id`,
+    )
+    .all(boxId) as GoodsRow[]
+}
+
+/** The tiers of a box from the commonest to the rarest. */
+export function tiersOf(db: Database, boxId: number): TierRow[] {
+  const rows = db.prepare('SELECT tier, weight, rate_text FROM box_tiers WHERE box_id = ?').all(boxId) as TierRow[]
+  return rows.sort((a, b) => tierKeys.indexOf(a.tier) - tierKeys.indexOf(b.tier))
+}
+
+export function drawOptions(db: Database): DrawOption[] {
+  const rows = db.prepare('SELECT id, name, count, rate_bp FROM draw_options ORDER BY sort, id').all() as {
+    id: number
+    name: string
+    count: number
+    rate_bp: number
+  }[]
+  return rows.map((r) => ({ id: r.id, name: r.name, count: r.count, rate: r.rate_bp / 10000 }))
+}
+
+/** The discount rate (basis points) of a number of draws: the option with that count, else none. */
+export function rateForCount(db: Database, count: number): number {
+  const row = db.prepare('SELECT rate_bp FROM draw_options WHERE count = ? ORDER BY sort, id LIMIT 1').get(count) as
+    | { rate_bp: number }
+    | undefined
+  return row?.rate_bp ?? 0
+}
+
+interface PoolStats {
+  goods_num: number
+  price_min: number | null
+  price_max: number | null
+}
+
+function poolStats(db: Database, boxId: number): PoolStats {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS goods_num, MIN(g.ref_price) AS price_min, MAX(g.ref_price) AS price_max
+       FROM box_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.box_id = ?`,
+    )
+    .get(boxId) as PoolStats
+}
+
+/** Pool pictures, rarest goods first: what a card or an order shows of a box. */
+export function poolImages(db: Database, boxId: number, limit: number, url: ImageUrl): string[] {
+  const pool = poolOf(db, boxId)
+  return pool
+    .slice()
+    .sort((a, b) => tierKeys.indexOf(b.tier) - tierKeys.indexOf(a.tier))
+    .slice(0, limit)
+    .map((g) => url(g.image))
+}
+
+/**
+ * One box as the carousel and the box cards read it. The picture lists travel as
+ * comma-joined text, which is why every address is encoded (no raw commas).
+ */
+export function boxCard(db: Database, box: BoxRow, url: ImageUrl) {
+  const stats = poolStats(db, box.id)
+  return {
+    box_id: box.id,
+    box_name: box.name,
+    coin_price: toWire(box.coin_price),
+    box_banner_images: parseList(box.banner_images).map(url).join(','),
+    box_foot_images: box.foot_image ? url(box.foot_image) : '',
+    goods_images: poolImages(db, box.id, 6, url).join(','),
+    goods_num: stats.goods_num,
+    price_min: toWire(stats.price_min ?? 0),
+    price_max: toWire(stats.price_max ?? 0),
+    category_id: box.category_id,
+  }
+}
+
+export function paginate(page: number, pagesize: number, total: number) {
+  const size = Math.max(1, pagesize)
+  return {
+    current_page: page,
+    per_page: size,
+    total,
+    last_page: Math.max(1, Math.ceil(total / size)),
+  }
+}
+
+export function recommended(db: Database, page: number, pagesize: number, url: ImageUrl) {
+  const { total } = db
+    .prepare('SELECT COUNT(*) AS total FROM boxes WHERE on_sale = 1 AND is_recommend = 1')
+    .get() as { total: number }
+  const rows = db
+    .prepare(
+      `SELECT * FROM boxes WHERE on_sale = 1 AND is_recommend = 1
+       ORDER BY sort, id LIMIT ? OFFSET ?`,
+    )
+    .all(pagesize, (page - 1) * pagesize) as BoxRow[]
+  return { data: rows.map((b) => boxCard(db, b, url)), ...paginate(page, pagesize, total) }
+}
+
+/** The pictures that rise as bubbles over a box: one per goods of its pool. */
+export function boxImages(db: Database, boxId: number, url: ImageUrl) {
+  return { goodsimagelist: poolOf(db, boxId).map((g) => ({ goods_id: g.id, image: url(g.image) })) }
+}
+
+/** The latest prizes won in paid draws, newest first. */
+export function latestWins(db: Database, limit: number, url: ImageUrl) {
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.box_id, g.name AS goods_name, g.image AS goods_image, u.nickname
+       FROM prizes p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
+       WHERE p.order_id IS NOT NULL AND p.transferred_from IS NULL
+       ORDER BY p.id DESC LIMIT ?`,
+    )
+    .all(limit) as {
+    id: number
+    box_id: number
+    goods_name: string
+    goods_image: string
+    nickname: string | null
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    // a user without a nickname shows a neutral name, never the phone number
+    nickname: r.nickname || '用户',
+    goods_name: r.goods_name,
+    goods_image: url(r.goods_image),
+    box_id: r.box_id,
+  }))
+}

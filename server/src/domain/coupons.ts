@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3'
+import { DomainError } from './errors'
+import { toWire } from './money'
+
+interface CouponRow {
+  id: number
+  box_id: number
+  name: string
+  value: number
+  valid_days: number
+  active: number
+}
+
+interface UserCouponRow {
+  id: number
+  user_id: number
+  coupon_id: number
+  status: number
+  order_id: number | null
+  expires_at: number | null
+  used_at: number | null
+  box_id: number
+  name: string
+  value: number
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The coupons on offer today, each marked received or not for the caller (when known). */
+export function offeredCoupons(db: Database, userId: number | null) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.value, c.name, c.box_id, b.name AS box_name,
+         EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS received
+       FROM coupons c JOIN boxes b ON b.id = c.box_id
+       WHERE c.active = 1 ORDER BY c.sort, c.id`,
+    )
+    .all(userId ?? 0) as { id: number; value: number; name: string; box_id: number; box_name: string; received: number }[]
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      value: toWire(r.value),
+      name: r.name,
+      box_id: r.box_id,
+      box_name: r.box_name,
+      receive_status: r.received ? 1 : 0,
+    })),
+  }
+}
+
+/** Each coupon can be received once per user. */
+export function receiveCoupon(db: Database, userId: number, couponId: number): void {
+  const coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND active = 1').get(couponId) as CouponRow | undefined
+  if (!coupon) throw new DomainError('优惠券不存在')
+  const { changes } = db
+    .prepare(
+      `INSERT INTO user_coupons (user_id, coupon_id, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, coupon_id) DO NOTHING`,
+    )
+    .run(userId, coupon.id, now() + coupon.valid_days * 86400)
+  if (changes !== 1) throw new DomainError('已领取,请勿重新领取')
+}
+
+const userCouponSelect = `SELECT uc.*, c.box_id, c.name, c.value
+  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+
+/** The caller's coupons for one box, usable first; expired ones are left out. */
+export function couponsForBox(db: Database, userId: number, boxId: number) {
+  const rows = db
+    .prepare(
+      `${userCouponSelect}
+       WHERE uc.user_id = ? AND c.box_id = ? AND (uc.expires_at IS NULL OR uc.expires_at > ? OR uc.status = 1)
+       ORDER BY uc.status, c.value DESC, uc.id`,
+    )
+    .all(userId, boxId, now()) as UserCouponRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    coupon_id: r.coupon_id,
+    box_id: r.box_id,
+    value: toWire(r.value),
+    status: r.status,
+    couponInfo: { id: r.coupon_id, name: r.name, value: toWire(r.value) },
+  }))
+}
+
+/**
+ * The amount a coupon takes off an order, after checking that it is the caller's, for the
+ * order's box, not expired and unused (or held by this very order's pending outside payment).
+ */
+export function usableCouponValue(
+  db: Database,
+  userId: number,
+  userCouponId: number,
+  order: { id: number; box_id: number },
+): number {
+  const row = db.prepare(`${userCouponSelect} WHERE uc.id = ?`).get(userCouponId) as UserCouponRow | undefined
+  if (!row || row.user_id !== userId) throw new DomainError('优惠券不存在')
+  if (row.box_id !== order.box_id) throw new DomainError('该优惠券不适用于此盲盒')
+  const heldHere = row.status === 1 && row.used_at === null && row.order_id === order.id
+  if (row.status !== 0 && !heldHere) throw new DomainError('该优惠券已经使用,请选择其他优惠券')
+  if (row.expires_at !== null && row.expires_at <= now()) throw new DomainError('优惠券已过期')
+  return row.value
+}
+
+/** Keeps a coupon for an order while its outside payment is pending. */
+export function holdCoupon(db: Database, userCouponId: number, orderId: number): void {
+  db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = NULL WHERE id = ?').run(orderId, userCouponId)
+}
+
+export function markCouponUsed(db: Database, userCouponId: number, orderId: number): void {
+  db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ?').run(orderId, now(), userCouponId)
+}
+
+/** Gives back coupons an order holds (but never one it has spent), except `keepId`. */
+export function releaseCouponsOf(db: Database, orderId: number, keepId: number | null): void {
+  db.prepare(
+    'UPDATE user_coupons SET status = 0, order_id = NULL WHERE order_id = ? AND used_at IS NULL AND id IS NOT ?',
+  ).run(orderId, keepId)
+}

@@ -1,0 +1,276 @@
+import type { Database } from 'better-sqlite3'
+import type { DrawResult, TierKey } from '@vantoro/contract'
+import { boxById, poolImages, poolOf, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
+import { insertPrizes, prizesOfOrder, prizeEntry } from './cabinet'
+import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from './coupons'
+import { DomainError } from './errors'
+import { toWire } from './money'
+import { createTrade } from './payments'
+import { randomSource, type RandomSource } from './random'
+import { changeCoins } from './wallet'
+
+/** The most draws one order or trial may hold. */
+export const MAX_DRAWS = 10
+/** Positions of the opening stage's board. */
+const BOARD_SIZE = 9
+
+/**
+ * Coins due for `count` draws at `unitPrice` (hundredths) with a discount of `rateBp`
+ * basis points. The discount is rounded to the hundredth first and taken off the full
+ * price, which is how the draw-count sheet shows it (F − D).
+ */
+export function orderAmount(unitPrice: number, count: number, rateBp: number): number {
+  const full = unitPrice * count
+  return full - Math.round((full * rateBp) / 10000)
+}
+
+/**
+ * A tier by the box's weights. Tiers without goods in the pool cannot be drawn, so their
+ * weight is left out rather than producing an empty draw; when every weight is 0 each
+ * stocked tier is equally likely.
+ */
+export function pickTier(tiers: readonly TierRow[], stocked: ReadonlySet<TierKey>, rng: RandomSource): TierKey {
+  const candidates = tiers.filter((t) => stocked.has(t.tier))
+  const pool = candidates.length > 0 ? candidates : [...stocked].map((tier) => ({ tier, weight: 0, rate_text: '' }))
+  if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
+  const total = pool.reduce((sum, t) => sum + t.weight, 0)
+  if (total <= 0) return pool[rng.int(pool.length)].tier
+  let roll = rng.int(total)
+  for (const t of pool) {
+    if (roll < t.weight) return t.tier
+    roll -= t.weight
+  }
+  return pool[pool.length - 1].tier
+}
+
+/** `num` goods: for each, a tier by weight, then a goods uniformly within the tier. */
+export function drawGoods(pool: readonly GoodsRow[], tiers: readonly TierRow[], num: number, rng: RandomSource): GoodsRow[] {
+  const byTier = new Map<TierKey, GoodsRow[]>()
+  for (const g of pool) {
+    const list = byTier.get(g.tier) ?? []
+    list.push(g)
+    byTier.set(g.tier, list)
+  }
+  const stocked = new Set(byTier.keys())
+  const out: GoodsRow[] = []
+  for (let i = 0; i < num; i += 1) {
+    const tier = pickTier(tiers, stocked, rng)
+    const goods = byTier.get(tier)!
+    out.push(goods[rng.int(goods.length)])
+  }
+  return out
+}
+
+export function checkNum(num: number): number {
+  if (!Number.isInteger(num) || num < 1 || num > MAX_DRAWS) throw new DomainError('抽取数量不正确')
+  return num
+}
+
+/** The opening stage's hand picks: '' for a random draw, else `num` distinct board positions. */
+export function parsePicks(select: string | undefined | null, num: number): string {
+  const text = (select ?? '').trim()
+  if (text === '') return ''
+  const parts = text.split(',')
+  const picks = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : -1))
+  if (picks.some((p) => p < 0 || p >= BOARD_SIZE) || new Set(picks).size !== picks.length || picks.length !== num) {
+    throw new DomainError('所选盒子不正确')
+  }
+  return picks.join(',')
+}
+
+function drawableBox(db: Database, boxId: number) {
+  const box = boxById(db, boxId)
+  if (!box) throw new DomainError('盲盒不存在')
+  const pool = poolOf(db, boxId)
+  if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
+  return { box, pool, tiers: tiersOf(db, boxId) }
+}
+
+/** A free trial: what the box could yield, nothing kept. */
+export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource = randomSource()) {
+  checkNum(num)
+  const { pool, tiers } = drawableBox(db, boxId)
+  const goods = drawGoods(pool, tiers, num, rng)
+  // prize_id 0: a trial prize is no cabinet record and can never be recycled
+  return { goodsInfo: goods.map((g) => ({ prize_id: 0, goods_id: g.id, goods_name: g.name, image: url(g.image), tag: g.tier })) }
+}
+
+export interface OrderRow {
+  id: number
+  user_id: number
+  box_id: number
+  num: number
+  unit_price: number
+  rate_bp: number
+  coin_amount: number
+  picks: string
+  status: 'unpaid' | 'paid'
+  user_coupon_id: number | null
+  coupon_amount: number
+  paid_coin: number
+  paid_cash: number
+  pay_method: string | null
+  trade_no: string | null
+  paid_at: number | null
+  created_at: number
+}
+
+function userCoins(db: Database, userId: number): number {
+  const row = db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number } | undefined
+  return row?.coin ?? 0
+}
+
+export function createOrder(
+  db: Database,
+  userId: number,
+  input: { boxId: number; num: number; select?: string | null },
+  url: ImageUrl,
+) {
+  const num = checkNum(input.num)
+  const picks = parsePicks(input.select, num)
+  const { box } = drawableBox(db, input.boxId)
+  const rateBp = rateForCount(db, num)
+  const amount = orderAmount(box.coin_price, num, rateBp)
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO draw_orders (user_id, box_id, num, unit_price, rate_bp, coin_amount, picks)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, box.id, num, box.coin_price, rateBp, amount, picks)
+  const coins = userCoins(db, userId)
+  return {
+    order_id: Number(lastInsertRowid),
+    box_id: box.id,
+    box_name: box.name,
+    num,
+    price: toWire(box.coin_price),
+    images: poolImages(db, box.id, 6, url),
+    coin_amount: toWire(amount),
+    coin_not_enough: coins < amount,
+    user_coin: toWire(coins),
+    notice: box.notice,
+  }
+}
+
+function ownOrder(db: Database, userId: number, orderId: number): OrderRow {
+  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+    | OrderRow
+    | undefined
+  if (!order) throw new DomainError('订单不存在')
+  return order
+}
+
+/** Draws the order's prizes into the buyer's cabinet. The caller has just marked it paid. */
+function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): DrawResult {
+  const { box, pool, tiers } = drawableBox(db, order.box_id)
+  const goods = drawGoods(pool, tiers, order.num, rng)
+  const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods)
+  return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }
+}
+
+export type CoinPayOutcome = { paid: true; prize: DrawResult } | { paid: false; orderString: string; tradeNo: string }
+
+/**
+ * Pays an order with the caller's coins, or, when they fall short, opens an outside
+ * trade for the amount due; that trade's confirmation draws (`fulfilDrawTrade`).
+ * One transaction: the conditional status change is what makes an order pay once.
+ */
+export function coinPay(
+  db: Database,
+  userId: number,
+  input: { orderId: number; userCouponId: number | null },
+  url: ImageUrl,
+  rng: RandomSource = randomSource(),
+): CoinPayOutcome {
+  return db.transaction((): CoinPayOutcome => {
+    const order = ownOrder(db, userId, input.orderId)
+    if (order.status !== 'unpaid') throw new DomainError('订单已支付')
+    const couponValue = input.userCouponId ? usableCouponValue(db, userId, input.userCouponId, order) : 0
+    // a coupon held by an earlier, abandoned outside payment of this order goes back
+    releaseCouponsOf(db, order.id, input.userCouponId)
+    const discount = Math.min(couponValue, order.coin_amount)
+    const due = order.coin_amount - discount
+
+    if (userCoins(db, userId) >= due) {
+      const now = Math.floor(Date.now() / 1000)
+      const { changes } = db
+        .prepare(
+          `UPDATE draw_orders SET status = 'paid', pay_method = 'coin', paid_coin = ?, paid_at = ?,
+             user_coupon_id = ?, coupon_amount = ?
+           WHERE id = ? AND status = 'unpaid'`,
+        )
+        .run(due, now, input.userCouponId, discount, order.id)
+      if (changes !== 1) throw new DomainError('订单已支付')
+      if (due > 0) changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
+      if (input.userCouponId) markCouponUsed(db, input.userCouponId, order.id)
+      return { paid: true, prize: fulfil(db, order, url, rng) }
+    }
+
+    const box = boxById(db, order.box_id)
+    const trade = createTrade(db, {
+      userId,
+      kind: 'draw',
+      amount: due,
+      subject: `${box?.name ?? '盲盒'} × ${order.num}`,
+      ref: String(order.id),
+    })
+    if (input.userCouponId) holdCoupon(db, input.userCouponId, order.id)
+    db.prepare('UPDATE draw_orders SET trade_no = ?, user_coupon_id = ?, coupon_amount = ? WHERE id = ?').run(
+      trade.tradeNo,
+      input.userCouponId,
+      discount,
+      order.id,
+    )
+    return { paid: false, orderString: trade.orderString, tradeNo: trade.tradeNo }
+  })()
+}
+
+/**
+ * The outside payment of an order went through: pay the order and draw, once. Runs inside
+ * the payments module's confirming transaction, so throwing leaves the trade unpaid.
+ */
+export function fulfilDrawTrade(
+  db: Database,
+  trade: { tradeNo: string; ref: string; amount: number },
+  url: ImageUrl,
+  rng: RandomSource = randomSource(),
+): void {
+  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as OrderRow | undefined
+  if (!order) throw new DomainError('订单不存在')
+  // only the order's latest trade may pay it: an older one was for other terms
+  if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new DomainError('订单已支付')
+  const now = Math.floor(Date.now() / 1000)
+  const { changes } = db
+    .prepare(
+      `UPDATE draw_orders SET status = 'paid', pay_method = 'alipay', paid_cash = ?, paid_at = ?
+       WHERE id = ? AND status = 'unpaid'`,
+    )
+    .run(trade.amount, now, order.id)
+  if (changes !== 1) throw new DomainError('订单已支付')
+  if (order.user_coupon_id) markCouponUsed(db, order.user_coupon_id, order.id)
+  fulfil(db, order, url, rng)
+}
+
+/** The prizes of one of the caller's paid orders. */
+export function openPrize(db: Database, userId: number, orderId: number, url: ImageUrl): { prize: DrawResult } {
+  const order = ownOrder(db, userId, orderId)
+  if (order.status !== 'paid') throw new DomainError('订单未支付')
+  return { prize: { prizeInfo: prizesOfOrder(db, order.id).map((p) => prizeEntry(p, url)) } }
+}
+
+/** The return from an outside payment: by its trade number when given, else by the order. */
+export function openByOrderTrade(
+  db: Database,
+  userId: number,
+  input: { orderId?: number | null; outTradeNo?: string | null },
+  url: ImageUrl,
+) {
+  if (input.outTradeNo) {
+    const row = db
+      .prepare('SELECT id FROM draw_orders WHERE trade_no = ? AND user_id = ?')
+      .get(input.outTradeNo, userId) as { id: number } | undefined
+    if (row) return openPrize(db, userId, row.id, url)
+  }
+  if (input.orderId) return openPrize(db, userId, input.orderId, url)
+  throw new DomainError('订单不存在')
+}
