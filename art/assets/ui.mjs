@@ -175,7 +175,7 @@ export function uiAssets() {
     png(CLIENT, 'pagesA/static/openx.png', 'Opening stage', 300, 100, 450, svg(300, 100, b.body, b.defs), 128)
   }
   png(CLIENT, 'pagesA/static/gaizi@2x.png', 'Opening stage', 600, 170, 900, lidPicture(), 128)
-  gif(CLIENT, 'pagesA/static/kh.gif', 'Opening stage', 320, 320, 360, veilFrames(), 80, 32)
+  gif(CLIENT, 'pagesA/static/kh.gif', 'Opening stage', 320, 320, 300, veilFrames(), 80, 24)
 
   // ——— empty states ———
   png(CLIENT, 'static/image/publice/wushangpin.png', 'Empty states', 320, 260, 480, emptyBox(), 128)
@@ -396,14 +396,14 @@ function veilFrames() {
     const rot = Math.sin(t * Math.PI * 4) * 8
     const hop = Math.abs(Math.sin(t * Math.PI * 2)) * -10
     const b = giftBox({ x: 90, y: 120, s: 140, id: 'v', open: 0.15 + 0.15 * Math.abs(Math.sin(t * Math.PI * 4)) })
-    let body = `<circle cx="160" cy="170" r="150" fill="url(#g)"/>`
+    let body = `<circle cx="160" cy="170" r="148" fill="#6a3ee6"/><circle cx="160" cy="170" r="126" fill="#8357f3"/><circle cx="160" cy="170" r="100" fill="#a283ff"/>`
     for (let i = 0; i < 8; i++) {
       const a = (i / 8 + t / 4) * Math.PI * 2
       body += sparkle(160 + 125 * Math.cos(a), 170 + 125 * Math.sin(a), i % 2 ? 8 : 13, i % 2 ? '#fff' : C.gold)
     }
     body += `<ellipse cx="160" cy="272" rx="${62 - hop}" ry="10" fill="${C.night}" opacity="0.35"/>`
     body += `<g transform="translate(0 ${hop}) rotate(${rot} 160 250)">${b.body}</g>`
-    frames.push(svg(320, 320, body, b.defs + rad('g', [['#ffffff', 0, 0.9], ['#c9b6ff', 0.55, 0.6], ['#8357f3', 1, 0]])))
+    frames.push(svg(320, 320, body, b.defs))
   }
   return frames
 }

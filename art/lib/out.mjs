@@ -10,8 +10,10 @@ const { GIFEncoder, quantize, applyPalette } = gifenc
 
 export function rasterise(svg, width) {
   const r = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
-  const img = r.render()
-  return { w: img.width, h: img.height, data: new Uint8Array(img.pixels) }
+  // asPng gives straight (not premultiplied) alpha; raw pixels would darken soft edges
+  const png = r.render().asPng()
+  const img = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength))
+  return { w: img.width, h: img.height, data: new Uint8Array(UPNG.toRGBA8(img)[0]) }
 }
 
 function ensureDir(file) {
