@@ -20,8 +20,8 @@ export interface PaymentFigures {
 }
 
 export interface FigureInputs {
-  price: unknown
-  boxNum: unknown
+  /** The multi-draw discount in hundredths (see `multiDiscountCents`). */
+  multiCents: number
   coinAmount: unknown
   /** The chosen coupon's amount (`couponInfo.value`); empty or missing counts as 0. */
   couponValue: unknown
@@ -29,17 +29,19 @@ export interface FigureInputs {
   hasCoupons: boolean
 }
 
+/** unit price × count − what the order costs, in hundredths. */
+export function multiDiscountCents(price: unknown, boxNum: unknown, coinAmount: unknown): number {
+  return Math.round(toCents(price) * (Number(boxNum) || 0)) - toCents(coinAmount)
+}
+
 export function paymentFigures(input: FigureInputs): PaymentFigures {
-  const count = Number(input.boxNum) || 0
-  const order = toCents(input.coinAmount)
   const coupon = toCents(input.couponValue)
-  const multi = Math.round(toCents(input.price) * count) - order
   // A coupon worth more than the order cannot make the amount due negative.
-  const due = Math.max(0, order - coupon)
+  const due = Math.max(0, toCents(input.coinAmount) - coupon)
   return {
-    multiDiscount: plain(multi),
+    multiDiscount: plain(input.multiCents),
     amountToPay: fixed2(due),
-    deducted: plain(multi + coupon),
+    deducted: plain(input.multiCents + coupon),
     couponRow: input.hasCoupons ? fixed2(coupon) : '0',
   }
 }

@@ -17,10 +17,10 @@ export interface Tier {
 }
 
 const tiers: Record<string, Tier> = {
-  normal: { text: '普通', frame: 'pagesA/static/pt@2x.png' },
-  rare: { text: '稀有', frame: 'pagesA/static/xy@2x.png' },
-  supreme: { text: '史诗', frame: 'pagesA/static/ss@2x.png' },
-  legend: { text: '传说', frame: 'pagesA/static/cs@2x.png' },
+  normal: { text: '普通', frame: '/pagesA/static/pt@2x.png' },
+  rare: { text: '稀有', frame: '/pagesA/static/xy@2x.png' },
+  supreme: { text: '史诗', frame: '/pagesA/static/ss@2x.png' },
+  legend: { text: '传说', frame: '/pagesA/static/cs@2x.png' },
 }
 
 /** A tier by its key; keys outside the four have no text and no picture. */

@@ -1,0 +1,134 @@
+// The HTTP client of every backend call: session headers, the loading text, and the
+// standard reactions to reply codes, so that screens only look at `code` 1.
+import type { ApiResponse } from '@vantoro/contract'
+import { baseUrl } from '@/config'
+import { getCurrentPages, hideLoading, navigateTo, redirectTo, showLoading, storage, toast } from '@/platform'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const TIMEOUT_MS = 60000
+
+/** A request that got no usable HTTP reply. `status` 0: no connection (or time-out). */
+export class HttpFailure extends Error {
+  readonly status: number
+  readonly body: unknown
+  constructor(status: number, message: string, body?: unknown) {
+    super(message)
+    this.name = 'HttpFailure'
+    this.status = status
+    this.body = body
+  }
+}
+
+export type Fields = Record<string, unknown>
+
+/** Relative paths join the base URL; absolute addresses go there unchanged. */
+export function resolveUrl(url: string): string {
+  if (/^https?:\/\//i.test(url)) return url
+  return baseUrl + String(url).replace(/^\/+/, '')
+}
+
+export function sessionHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = storage.get('token')
+  const brand = storage.get('brand')
+  if (brand !== '' && brand !== null && brand !== undefined) headers.brand = String(brand)
+  headers.token = token === null || token === undefined ? '' : String(token)
+  return headers
+}
+
+function queryString(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const s = params.toString()
+  return s ? '?' + s : ''
+}
+
+function isEnvelope(body: unknown): body is ApiResponse<any> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function onTop(route: string): boolean {
+  const pages = getCurrentPages()
+  return pages.length > 0 && '/' + pages[pages.length - 1].route === route
+}
+
+// The caller of a request whose session was refused gets this instead of an envelope:
+// it has no `code` 1, and reading a field of it never throws.
+const NO_ENVELOPE = Object.freeze({}) as ApiResponse<any>
+
+function onReply(body: unknown): ApiResponse<any> {
+  hideLoading()
+  if (!isEnvelope(body)) {
+    toast('服务器响应格式错误')
+    return body as ApiResponse<any>
+  }
+  const code = Number(body.code)
+  if (code === 401 || code === 502) {
+    // Several requests of one screen often fail together: open sign-in once.
+    if (!onTop(LOGIN_PAGE)) void navigateTo(LOGIN_PAGE)
+    storage.set('isLogin', 1)
+    return NO_ENVELOPE
+  }
+  if (code === 0 || code === 400) toast(String(body.msg ?? ''))
+  return body
+}
+
+function onFailure(failure: HttpFailure): never {
+  hideLoading()
+  if (failure.status === 0) toast('网络连接错误')
+  else if (failure.status === 401) {
+    if (!onTop(LOGIN_PAGE)) void redirectTo(LOGIN_PAGE)
+  } else toast(failure.message)
+  throw failure
+}
+
+async function request(method: 'GET' | 'POST', url: string, data?: Fields | null): Promise<ApiResponse<any>> {
+  const fields: Fields = { ...(data ?? {}) }
+  if (typeof fields.msg === 'string' && fields.msg !== '') showLoading(fields.msg)
+  const headers = sessionHeaders()
+  let target = resolveUrl(url)
+  const init: RequestInit = { method, headers }
+  if (method === 'GET') target += queryString(fields)
+  else {
+    headers['content-type'] = 'application/json'
+    init.body = JSON.stringify(fields)
+  }
+
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  init.signal = controller.signal
+  let status: number
+  let text: string
+  try {
+    const res = await fetch(target, init)
+    status = res.status
+    text = await res.text()
+  } catch (err) {
+    return onFailure(new HttpFailure(0, controller.signal.aborted ? '请求超时' : String((err as Error)?.message || '网络连接错误')))
+  } finally {
+    clearTimeout(timer)
+  }
+
+  let body: unknown = text
+  try {
+    body = JSON.parse(text)
+  } catch {
+    /* not JSON: handed on as text */
+  }
+  if (status < 200 || status >= 300) {
+    const message = isEnvelope(body) && typeof body.msg === 'string' && body.msg ? body.msg : `请求失败（${status}）`
+    return onFailure(new HttpFailure(status, message, body))
+  }
+  // A JSON `null` or number is as malformed as plain text; hand the text as it came.
+  return onReply(isEnvelope(body) ? body : text)
+}
+
+export const $http = {
+  get: (url: string, data?: Fields | null) => request('GET', url, data),
+  post: (url: string, data?: Fields | null) => request('POST', url, data),
+}
+
+export type Http = typeof $http

@@ -1,0 +1,30 @@
+// The operation catalogue: every backend operation by name, built from the contract, so
+// that screens never build paths. `$api.recommend({ page: 1, pagesize: 50 })`.
+import { operations, pickFields, type ApiResponse, type OperationName } from '@vantoro/contract'
+import { $http, type Fields } from './http'
+import { uploadImage } from './upload'
+
+type Ops = typeof operations
+type UploadOps = { [K in OperationName]: Ops[K]['fields'] extends 'upload' ? K : never }[OperationName]
+
+export type Api = {
+  [K in Exclude<OperationName, UploadOps>]: (data?: Fields | null) => Promise<ApiResponse<any>>
+} & {
+  [K in UploadOps]: (data: { path: string }) => Promise<any>
+}
+
+function build(): Api {
+  const api: Record<string, unknown> = {}
+  for (const name of Object.keys(operations) as OperationName[]) {
+    const def = operations[name]
+    if (def.fields === 'upload') {
+      api[name] = (data: { path: string }) => uploadImage(data)
+    } else {
+      const send = def.method === 'GET' ? $http.get : $http.post
+      api[name] = (data?: Fields | null) => send(def.path, pickFields(def, data))
+    }
+  }
+  return api as Api
+}
+
+export const $api: Api = build()

@@ -1,0 +1,34 @@
+// The image upload: a multipart form (field "file") with only the `token` header.
+// It skips the reply reactions of $http: callers get `data` on code 1 and a rejection otherwise.
+import type { ApiResponse } from '@vantoro/contract'
+import { hideLoading, showLoading, storage, uploadFile } from '@/platform'
+import { resolveUrl, TIMEOUT_MS } from './http'
+
+export const UPLOAD_PATH = '/api/common/upload'
+
+export async function uploadImage(data: { path: string }): Promise<any> {
+  showLoading('文件上传中')
+  const token = storage.get('token')
+  let answer: { statusCode: number; data: string }
+  try {
+    answer = await uploadFile({
+      url: resolveUrl(UPLOAD_PATH),
+      file: data?.path,
+      name: 'file',
+      headers: { token: token === null || token === undefined ? '' : String(token) },
+      timeout: TIMEOUT_MS,
+    })
+  } catch (failure) {
+    hideLoading()
+    throw failure
+  }
+  hideLoading()
+  let envelope: ApiResponse<any>
+  try {
+    envelope = JSON.parse(answer.data)
+  } catch {
+    throw { code: undefined, msg: '', data: answer.data, statusCode: answer.statusCode }
+  }
+  if (envelope && typeof envelope === 'object' && envelope.code === 1) return envelope.data
+  throw envelope
+}

@@ -1,0 +1,40 @@
+// Start-up, in order: shared services on every screen; the app with its state store,
+// mounted; launch installs the navigation guard; every show stores the device brand;
+// then the first page opens (the entry page, unless the address names a route).
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { services } from './services'
+import { baseUrl, check } from './config'
+import { ENTRY_PAGE, routes, tabBar, windowDefaults } from './routes'
+import { HttpFailure } from './api/http'
+import { installPermission } from './utils/permission'
+import {
+  configureNavigation,
+  configurePayment,
+  getSystemInfo,
+  onAppLaunch,
+  onAppShow,
+  quietRejections,
+  startApp,
+  storage,
+} from './platform'
+
+const app = createApp(App)
+Object.assign(app.config.globalProperties, services)
+app.use(createPinia())
+
+configureNavigation({ routes, tabBar, entry: ENTRY_PAGE, defaultTitle: windowDefaults.title })
+configurePayment({ base: baseUrl })
+// A transport failure has been shown to the user already; a screen need not catch it.
+quietRejections((reason) => reason instanceof HttpFailure)
+
+onAppLaunch(() => {
+  installPermission()
+})
+onAppShow(() => {
+  if (check === 1) storage.set('brand', getSystemInfo().brand)
+})
+
+app.mount('#app')
+void startApp()

@@ -1,0 +1,100 @@
+// App events (launch, show, hide) and the start of the shell.
+import { getSystemInfoCached, primeSystemInfo } from './device'
+import { mirror } from './history'
+import { back, getEntryPath, getRoute, internal, parseUrl, stack, top, type PageEntry, setBottomBackHandler } from './nav'
+import { closeWebView, webView } from './webview'
+
+type Fn = () => void
+const launch: Fn[] = []
+const show: Fn[] = []
+const hide: Fn[] = []
+
+export const onAppLaunch = (fn: Fn) => void launch.push(fn)
+export const onAppShow = (fn: Fn) => void show.push(fn)
+export const onAppHide = (fn: Fn) => void hide.push(fn)
+
+function run(list: Fn[]): void {
+  for (const fn of [...list]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+let visible = true
+function onVisibility(): void {
+  const now = document.visibilityState !== 'hidden'
+  if (now === visible) return
+  visible = now
+  run(now ? show : hide)
+}
+
+async function leaveApp(): Promise<void> {
+  if (getSystemInfoCached().native) {
+    const { App } = await import('@capacitor/app')
+    await App.exitApp()
+  }
+  // The web build has no app to leave: the browser's own back button leaves the page.
+}
+
+/** A back action on the last page: leave on a quit page, otherwise go to the entry page. */
+function bottomBack(entry: PageEntry): void {
+  if (entry.def.quit || entry.def.tab) void leaveApp()
+  else void internal.reLaunch('/' + getEntryPath())
+}
+
+async function listenHardwareBack(): Promise<void> {
+  if (!getSystemInfoCached().native) return
+  try {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', () => {
+      if (webView.url) closeWebView()
+      else void back(1)
+    })
+  } catch (err) {
+    console.warn('[app] back button unavailable', err)
+  }
+}
+
+/**
+ * Runs launch and show, then opens the first page: the route named by the address hash
+ * (with its query) if there is one, otherwise the entry page.
+ */
+export async function startApp(): Promise<void> {
+  await primeSystemInfo()
+  setBottomBackHandler(bottomBack)
+  run(launch)
+  run(show)
+  document.addEventListener('visibilitychange', onVisibility)
+  void listenHardwareBack()
+
+  const fromHash = mirror.initialUrl()
+  const target = fromHash && getRoute(parseUrl(fromHash).route) ? fromHash : getEntryPath()
+  mirror.start(target, {
+    back: (delta) => {
+      if (webView.url) closeWebView()
+      void back(delta, true)
+    },
+    foreign: (url) => {
+      const t = url && getRoute(parseUrl(url).route) ? url : getEntryPath()
+      mirror.adopt(t)
+      void internal.reLaunch('/' + t)
+    },
+  })
+  await internal.reLaunch('/' + target)
+}
+
+export { stack, top }
+
+/**
+ * Rejections the app has already reported to the user (a transport failure after its toast)
+ * need no second report as an uncaught error when a screen does not catch them.
+ */
+export function quietRejections(isReported: (reason: unknown) => boolean): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('unhandledrejection', (e) => {
+    if (isReported(e.reason)) e.preventDefault()
+  })
+}

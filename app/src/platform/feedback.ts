@@ -1,0 +1,71 @@
+// Toast, confirmation dialog and the one app-wide loading indicator, on Vant.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+// The loading indicator and message toasts are separate instances, so that hiding the
+// indicator never swallows a message shown right after it.
+allowMultipleToast(true)
+
+let loading: ToastWrapperInstance | null = null
+let message: ToastWrapperInstance | null = null
+
+export function toast(title: string, icon: 'none' | 'success' = 'none', duration = 1500): void {
+  message?.close()
+  message = showToast({
+    message: String(title ?? ''),
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    wordBreak: 'break-word',
+    className: 'vt-toast',
+  })
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Resolves true on confirm, false on cancel; never rejects. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#8357f3',
+    className: 'vt-dialog',
+  }
+  try {
+    if (options.showCancel === false) {
+      await showDialog(common)
+    } else {
+      await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+    }
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Shows the loading indicator, or retitles the one already showing. */
+export function showLoading(title: string): void {
+  if (loading) {
+    loading.message = title
+    return
+  }
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'vt-loading' })
+}
+
+export function hideLoading(): void {
+  if (!loading) return
+  loading.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}

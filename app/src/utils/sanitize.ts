@@ -1,0 +1,19 @@
+// The only way rich text from the server reaches v-html: no script, no handlers, no
+// javascript: links, whatever the server sends.
+import DOMPurify from 'dompurify'
+
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  // Links from rich text open outside the app's page, never in place of it.
+  if (node.tagName === 'A') {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined) return ''
+  return DOMPurify.sanitize(String(html), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
