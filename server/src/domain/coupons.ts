@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { toWire } from './money'
+import { TRADE_TTL_SECONDS } from './payments'
 
 interface CouponRow {
   id: number
@@ -73,7 +74,9 @@ export function couponsForBox(db: Database, userId: number, boxId: number) {
        ORDER BY uc.status, c.value DESC, uc.id`,
     )
     .all(userId, boxId, now()) as UserCouponRow[]
-  return rows.map((r) => ({
+  const shown = rows.map((r) => ({ ...r, status: r.status === 1 && r.used_at === null && !holdIsLive(db, r.order_id) ? 0 : r.status }))
+  shown.sort((a, b) => a.status - b.status)
+  return shown.map((r) => ({
     id: r.id,
     coupon_id: r.coupon_id,
     box_id: r.box_id,
@@ -96,10 +99,27 @@ export function usableCouponValue(
   const row = db.prepare(`${userCouponSelect} WHERE uc.id = ?`).get(userCouponId) as UserCouponRow | undefined
   if (!row || row.user_id !== userId) throw new DomainError('优惠券不存在')
   if (row.box_id !== order.box_id) throw new DomainError('该优惠券不适用于此盲盒')
-  const heldHere = row.status === 1 && row.used_at === null && row.order_id === order.id
-  if (row.status !== 0 && !heldHere) throw new DomainError('该优惠券已经使用,请选择其他优惠券')
+  const held = row.status === 1 && row.used_at === null
+  const free = row.status === 0 || (held && (row.order_id === order.id || !holdIsLive(db, row.order_id)))
+  if (!free) throw new DomainError('该优惠券已经使用,请选择其他优惠券')
   if (row.expires_at !== null && row.expires_at <= now()) throw new DomainError('优惠券已过期')
   return row.value
+}
+
+/**
+ * Whether the order holding a coupon still waits for its outside payment. A cancelled or
+ * expired trade no longer holds anything, so the coupon may serve another order.
+ */
+function holdIsLive(db: Database, orderId: number | null): boolean {
+  if (orderId === null) return false
+  const row = db
+    .prepare(
+      `SELECT o.status AS order_status, t.status AS trade_status, t.created_at
+       FROM draw_orders o LEFT JOIN trades t ON t.trade_no = o.trade_no WHERE o.id = ?`,
+    )
+    .get(orderId) as { order_status: string; trade_status: string | null; created_at: number | null } | undefined
+  if (!row || row.order_status !== 'unpaid' || row.trade_status !== 'unpaid' || row.created_at === null) return false
+  return now() - row.created_at <= TRADE_TTL_SECONDS
 }
 
 /** Keeps a coupon for an order while its outside payment is pending. */

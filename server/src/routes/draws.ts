@@ -1,0 +1,82 @@
+import type { Database } from 'better-sqlite3'
+import { coinPay, createOrder, fulfilDrawTrade, MAX_DRAWS, openByOrderTrade, openPrize, tryDraw } from '../domain/draws'
+import { releaseCouponsOf } from '../domain/coupons'
+import { DomainError } from '../domain/errors'
+import { registerFulfilment, type FulfilContext } from '../domain/payments'
+import { defineRoutes, ok, t } from './define'
+
+/** The image-host address of a stored path, for work that runs outside a request. */
+function imageUrlOf(ctx: FulfilContext) {
+  return (path: string) => (/^https?:\/\//.test(path) ? path : ctx.publicUrl(`/img/${path.replace(/^\/+/, '')}`))
+}
+
+// An outside payment of a draw order draws when the platform confirms it, exactly once.
+registerFulfilment('draw', (db, trade, ctx) => fulfilDrawTrade(db, trade, imageUrlOf(ctx)), {
+  onCancel: (db: Database, trade) => releaseCouponsOf(db, Number(trade.ref), null),
+})
+
+/** A coupon id as the sheet sends it: a positive id, or null / "" / 0 for none. */
+function couponId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || value === 0 || value === '0') return null
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw new DomainError('优惠券不存在')
+  return n
+}
+
+const drawInput = {
+  properties: {
+    box_id: t.id(),
+    num: t.int({ min: 1, max: MAX_DRAWS }),
+    select: t.str({ max: 40, default: '' }),
+  },
+  required: ['box_id', 'num'],
+  messages: { num: '抽取数量不正确', box_id: '盲盒不存在' },
+}
+
+export default defineRoutes({
+  // a trial keeps nothing, so it needs no session
+  haveATry: {
+    auth: false,
+    schema: drawInput,
+    handler: ({ db, input, imageUrl }) => ok(tryDraw(db, input.box_id, input.num, imageUrl)),
+  },
+
+  createOrder: {
+    schema: drawInput,
+    handler: ({ db, userId, input, imageUrl }) =>
+      ok(createOrder(db, userId, { boxId: input.box_id, num: input.num, select: input.select }, imageUrl), '订单创建成功'),
+  },
+
+  coinPay: {
+    schema: {
+      properties: { order_id: t.id(), type: t.int({ default: 1 }) },
+      required: ['order_id'],
+      messages: { order_id: '订单不存在' },
+    },
+    handler: ({ db, userId, input, imageUrl }) => {
+      const outcome = coinPay(db, userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) }, imageUrl)
+      if (outcome.paid) return ok({ order_id: input.order_id, prize: outcome.prize }, '支付成功')
+      return ok(outcome.orderString, '元气石不足，请使用支付宝完成支付')
+    },
+  },
+
+  openPrize: {
+    schema: { properties: { order_id: t.id() }, required: ['order_id'], messages: { order_id: '订单不存在' } },
+    handler: ({ db, userId, input, imageUrl }) => ok(openPrize(db, userId, input.order_id, imageUrl)),
+  },
+
+  openByOrderTrade: {
+    schema: { properties: { order_id: { type: ['integer', 'string'], maxLength: 20 }, out_trade_no: t.str({ max: 64 }) } },
+    handler: ({ db, userId, input, imageUrl }) => {
+      const orderId = Number(input.order_id)
+      return ok(
+        openByOrderTrade(
+          db,
+          userId,
+          { orderId: Number.isSafeInteger(orderId) && orderId > 0 ? orderId : null, outTradeNo: input.out_trade_no || null },
+          imageUrl,
+        ),
+      )
+    },
+  },
+})
