@@ -213,11 +213,11 @@ function hand() {
 
 /** Pill button frames with a light sweep and twinkling sparkles, looping. */
 function shineFrames(w, h, label, size, n, tone = 'cool') {
-  const col = tone === 'warm' ? { c1: '#ffe59e', c2: '#ff9f43', lip: '#d96410', ink: '#fff' } : { c1: '#c2abff', c2: C.purple, lip: '#4a22b8', ink: '#fff' }
+  const col = tone === 'warm' ? { c1: '#ffc35c', c2: '#ff9a3c', lip: '#d96410', ink: '#fff' } : { c1: '#9d7bff', c2: '#7a4cf0', lip: '#4a22b8', ink: '#fff' }
   const frames = []
   for (let i = 0; i < n; i++) {
     const t = i / n
-    const p = pill({ x: 8, y: 6, w: w - 16, h: h - 10, label, size, spacing: 4, id: 'k', ...col })
+    const p = pill({ x: 8, y: 6, w: w - 16, h: h - 10, label, size, spacing: 4, id: 'k', flat: true, ...col })
     const sx = -60 + t * (w + 120)
     const clip = `<clipPath id="cp"><rect x="8" y="6" width="${w - 16}" height="${(h - 10) * 0.86}" rx="${((h - 10) * 0.86) / 2}"/></clipPath>`
     const sweep = `<g clip-path="url(#cp)"><path d="M${sx} 0h26l-30 ${h}h-26Z" fill="#fff" opacity="0.45"/><path d="M${sx + 34} 0h8l-30 ${h}h-8Z" fill="#fff" opacity="0.35"/></g>`
@@ -237,7 +237,7 @@ function coverFrames() {
   const n = 8
   for (let f = 0; f < n; f++) {
     const t = f / n
-    let body = `<rect width="750" height="400" fill="url(#sky)"/>`
+    let body = `<rect width="750" height="400" fill="#4a25b8"/><circle cx="640" cy="60" r="190" fill="#5630c8"/><circle cx="110" cy="40" r="150" fill="#5630c8"/><circle cx="640" cy="60" r="110" fill="#6238d6"/>`
     // banded clouds keep the GIF to few colours
     body += `<path d="M0 300c80-40 150-30 220 0s170 30 260-10s170-40 270 0V400H0Z" fill="#6d44e6" opacity="0.9"/>`
     body += `<path d="M0 345c100-30 190-25 280 5s190 20 280-10s130-20 190 0V400H0Z" fill="#8a63f5"/>`
@@ -257,7 +257,7 @@ function coverFrames() {
     body += sparkle(560, 128, 12 * (0.5 + 0.5 * Math.abs(Math.sin(Math.PI * t * 2))), C.gold)
     frames.push(body)
   }
-  const defs = lin('sky', [['#3a1c95', 0], ['#5a2fd1', 0.55], ['#8357f3', 1]]) + frames.defsBoxes
+  const defs = frames.defsBoxes
   return frames.map((b) => svg(750, 400, b, defs))
 }
 

@@ -59,7 +59,8 @@ export function star5(x, y, r, fill, extra = '') {
  * A candy-like pill button: darker lip below, gradient face, glossy band, label as outlines.
  * Fills the given box exactly.
  */
-export function pill({ x = 0, y = 0, w, h, label, c1 = C.light, c2 = C.purple, lip = C.deep, size, ink = '#fff', id = 'p', spacing = 2, glow = null }) {
+// flat: solid tones instead of gradients, for GIF frames that keep to a small palette
+export function pill({ x = 0, y = 0, w, h, label, c1 = C.light, c2 = C.purple, lip = C.deep, size, ink = '#fff', id = 'p', spacing = 2, glow = null, flat = false }) {
   const r = h / 2
   const face = h * 0.86
   const defs = lin(`${id}f`, [c1, c2]) + lin(`${id}g`, [['#fff', 0, 0.55], ['#fff', 1, 0]])
@@ -67,8 +68,12 @@ export function pill({ x = 0, y = 0, w, h, label, c1 = C.light, c2 = C.purple, l
   const body = [
     glow ? `<rect x="${x + 4}" y="${y + 4}" width="${w - 8}" height="${h - 6}" rx="${r}" fill="${glow}" opacity="0.35"/>` : '',
     `<rect x="${x}" y="${y + h - face}" width="${w}" height="${face}" rx="${face / 2}" fill="${lip}"/>`,
-    `<rect x="${x}" y="${y}" width="${w}" height="${face}" rx="${face / 2}" fill="url(#${id}f)"/>`,
-    `<rect x="${x + face * 0.28}" y="${y + face * 0.1}" width="${w - face * 0.56}" height="${face * 0.36}" rx="${face * 0.18}" fill="url(#${id}g)"/>`,
+    ...(flat
+      ? [`<rect x="${x}" y="${y}" width="${w}" height="${face}" rx="${face / 2}" fill="${c2}"/>`,
+        `<rect x="${x + face * 0.16}" y="${y + face * 0.07}" width="${w - face * 0.32}" height="${face * 0.46}" rx="${face * 0.23}" fill="${c1}"/>`,
+        `<rect x="${x + face * 0.3}" y="${y + face * 0.12}" width="${w - face * 0.6}" height="${face * 0.14}" rx="${face * 0.07}" fill="#fff" opacity="0.55"/>`]
+      : [`<rect x="${x}" y="${y}" width="${w}" height="${face}" rx="${face / 2}" fill="url(#${id}f)"/>`,
+        `<rect x="${x + face * 0.28}" y="${y + face * 0.1}" width="${w - face * 0.56}" height="${face * 0.36}" rx="${face * 0.18}" fill="url(#${id}g)"/>`]),
     label ? text(label, { x: x + w / 2, y: y + face * 0.54 + 1.5, size: fs, fill: 'rgba(40,10,110,0.35)', spacing }) : '',
     label ? text(label, { x: x + w / 2, y: y + face * 0.52, size: fs, fill: ink, spacing }) : '',
   ]
