@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fixed2, optionFigures, toCents, unitPriceText } from '@/utils/price'
 import { countdownText } from '@/utils/countdown'
 import { maskNickname, shortenGoodsName } from '@/utils/nameMask'
-import { paymentFigures, parseCoupons, splitImages } from '@/components/payment/figures'
+import { multiDiscountCents, paymentFigures, parseCoupons, splitImages } from '@/components/payment/figures'
 import { resultLayout, tierOf } from '@/components/show-result/layout'
 import { nextLaunch } from '@/components/prize-flying/cursor'
+import { initialIndex, ringOffset, ringStep } from '@/utils/ring'
 
 describe('draw option figures', () => {
   it.each([
@@ -34,7 +35,7 @@ describe('draw option figures', () => {
 })
 
 describe('payment figures', () => {
-  const base = { price: 9.9, boxNum: 5, coinAmount: 44.55, hasCoupons: true }
+  const base = { multiCents: multiDiscountCents(9.9, 5, 44.55), coinAmount: 44.55, hasCoupons: true }
   it.each([
     [undefined, '4.95', '44.55', '4.95', '0.00'],
     [5, '4.95', '39.55', '9.95', '5.00'],
@@ -46,7 +47,7 @@ describe('payment figures', () => {
   })
 
   it('shows the coupon row as 0 when the host passed no coupons', () => {
-    expect(paymentFigures({ price: 10, boxNum: 1, coinAmount: 10, couponValue: undefined, hasCoupons: false }))
+    expect(paymentFigures({ multiCents: multiDiscountCents(10, 1, 10), coinAmount: 10, couponValue: undefined, hasCoupons: false }))
       .toEqual({ multiDiscount: '0', amountToPay: '10.00', deducted: '0', couponRow: '0' })
   })
 
@@ -100,7 +101,7 @@ describe('result layout and tiers', () => {
   ])('%s draws', (num, layout) => expect(resultLayout(num)).toEqual(layout))
 
   it('knows the four tier keys only', () => {
-    expect(tierOf('legend')).toEqual({ text: '传说', frame: 'pagesA/static/cs@2x.png' })
+    expect(tierOf('legend')).toEqual({ text: '传说', frame: '/pagesA/static/cs@2x.png' })
     expect(tierOf('传说')).toBeNull()
     expect(tierOf('toString')).toBeNull()
   })
@@ -122,4 +123,22 @@ describe('bubble launches', () => {
     [1, [0, 0, 0]],
     [0, []],
   ])('a list of %s', (length, indices) => expect(nextLaunch(0, length).indices).toEqual(indices))
+})
+
+describe('carousel ring', () => {
+  it('opens on the third box, or the last of fewer', () => {
+    expect([0, 1, 2, 3, 5].map(initialIndex)).toEqual([0, 0, 1, 2, 2])
+  })
+
+  it.each([
+    [0, -1, 5, 4],
+    [4, 1, 5, 0],
+    [2, 1, 5, 3],
+    [0, -1, 1, 0],
+  ])('from %s by %s of %s lands on %s', (from, step, n, to) => expect(ringStep(from, step, n)).toBe(to))
+
+  it('places neighbours on both sides across the wrap', () => {
+    expect([0, 1, 2, 3, 4].map((i) => ringOffset(i, 0, 5))).toEqual([0, 1, 2, -2, -1])
+    expect([0, 1].map((i) => ringOffset(i, 1, 2))).toEqual([1, 0])
+  })
 })
