@@ -17,6 +17,6 @@ http.createServer((req, res) => {
     res.writeHead(404).end('not found')
     return
   }
-  res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream' })
+  res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream', 'content-length': fs.statSync(file).size })
   fs.createReadStream(file).pipe(res)
 }).listen(port, '127.0.0.1', () => console.log(`http://127.0.0.1:${port}/dev/contact-sheet.html`))

@@ -64,7 +64,7 @@ figcaption b{display:block;color:#8a8499;font-weight:normal}
     for (const a of items) {
       const u = urlOf(a)
       const dark = /fanhui1|showhou|sz\.png|guanbi@2x|publice\/guanbi/.test(a.rel) ? ' class="dark"' : ''
-      html += `<figure${dark}><div class="pic"><img src="${esc(u)}" alt="" loading="lazy"></div><figcaption>${esc(u)}<b>${a.w}×${a.h} rpx · ${(a.bytes / 1024).toFixed(1)} KB</b></figcaption></figure>`
+      html += `<figure${dark}><div class="pic"><img src="${esc(u)}" alt="" loading="lazy"></div><figcaption>${esc(u)}<b>${a.w}×${a.h} ${a.rel.startsWith('demo/') ? 'px' : 'rpx'} · ${(a.bytes / 1024).toFixed(1)} KB</b></figcaption></figure>`
     }
     html += '</div>'
   }

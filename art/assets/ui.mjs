@@ -1,5 +1,5 @@
 // Every interface picture of the client and of the image host.
-import { C, TIERS, svg, lin, rad, blur, sparkle, star5, pill, giftBox, gem, bubble } from '../lib/kit.mjs'
+import { C, TIERS, svg, lin, rad, sparkle, star5, pill, giftBox, gem, bubble } from '../lib/kit.mjs'
 import { tabIcon, glyph } from '../lib/icons.mjs'
 import { text } from '../lib/text.mjs'
 
