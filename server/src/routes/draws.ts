@@ -7,7 +7,8 @@ import { defineRoutes, ok, t } from './define'
 
 /** The image-host address of a stored path, for work that runs outside a request. */
 function imageUrlOf(ctx: FulfilContext) {
-  return (path: string) => (/^https?:\/\//.test(path) ? path : ctx.publicUrl(`/img/${path.replace(/^\/+/, '')}`))
+  return (path: string) =>
+    /^https?:\/\//i.test(path) ? path : ctx.publicUrl(`/img/${path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/')}`)
 }
 
 // An outside payment of a draw order draws when the platform confirms it, exactly once.
@@ -66,7 +67,7 @@ export default defineRoutes({
   },
 
   openByOrderTrade: {
-    schema: { properties: { order_id: { type: ['integer', 'string'], maxLength: 20 }, out_trade_no: t.str({ max: 64 }) } },
+    schema: { properties: { order_id: t.str({ max: 20 }), out_trade_no: t.str({ max: 64 }) } },
     handler: ({ db, userId, input, imageUrl }) => {
       const orderId = Number(input.order_id)
       return ok(

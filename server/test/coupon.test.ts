@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { useShop } from './draw-fixture'
+
+describe('coupons', () => {
+  const shop = useShop()
+
+  function offered(boxId: number) {
+    return shop.db.prepare('SELECT id, value FROM coupons WHERE box_id = ? LIMIT 1').get(boxId) as { id: number; value: number }
+  }
+  async function received(token: string, boxId: number) {
+    const list = await shop.call('getCouponByBoxId', { Header: 'token', box_id: String(boxId) }, token)
+    return list.data as { id: number; status: number; value: number; couponInfo: { value: number } }[]
+  }
+
+  it('is received once per user and marked received in the offer', async () => {
+    const user = shop.user()
+    const box = shop.box(0)
+    const coupon = offered(box.id)
+    expect((await shop.call('couponGetList', {}, user.token)).data.list).toContainEqual(
+      expect.objectContaining({ id: coupon.id, receive_status: 0 }),
+    )
+    expect(await shop.call('userReceiveCoupon', { Header: 'token', coupon_id: coupon.id }, user.token)).toMatchObject({ code: 1 })
+    expect(await shop.call('userReceiveCoupon', { Header: 'token', coupon_id: coupon.id }, user.token)).toMatchObject({
+      code: 0,
+      msg: '已领取,请勿重新领取',
+    })
+    expect((await shop.call('couponGetList', {}, user.token)).data.list).toContainEqual(
+      expect.objectContaining({ id: coupon.id, receive_status: 1 }),
+    )
+    const mine = await received(user.token, box.id)
+    expect(mine).toEqual([expect.objectContaining({ status: 0, value: coupon.value / 100, couponInfo: expect.objectContaining({ value: coupon.value / 100 }) })])
+  })
+
+  it('takes its value off the coins due and is spent by the payment', async () => {
+    const buyer = shop.user(500)
+    const box = shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const [coupon] = await received(buyer.token, box.id)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
+    expect(pay.msg).toBe('支付成功')
+    expect(shop.coins(buyer.id)).toBeCloseTo(500 - (order.data.coin_amount - coupon.couponInfo.value), 2)
+    expect((await received(buyer.token, box.id))[0].status).toBe(1)
+
+    // spent: a second order cannot use it
+    const next = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    expect(await shop.call('coinPay', { order_id: next.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)).toMatchObject({
+      code: 0,
+      msg: '该优惠券已经使用,请选择其他优惠券',
+    })
+  })
+
+  it.each([
+    ['another user’s coupon', 'other'],
+    ['a coupon for another box', 'box'],
+    ['an unknown coupon', 'unknown'],
+  ])('refuses %s and leaves the order unpaid', async (_label, kind) => {
+    const buyer = shop.user(500)
+    const owner = shop.user()
+    const box = shop.box(0)
+    const otherBox = shop.db.prepare('SELECT box_id FROM coupons WHERE box_id != ? LIMIT 1').get(box.id) as { box_id: number }
+    const holder = kind === 'other' ? owner : buyer
+    const couponBox = kind === 'box' ? otherBox.box_id : box.id
+    await shop.call('userReceiveCoupon', { coupon_id: offered(couponBox).id }, holder.token)
+    const couponId = kind === 'unknown' ? 999999 : (await received(holder.token, couponBox))[0].id
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
+    expect(pay.code).toBe(0)
+    expect(shop.coins(buyer.id)).toBe(500)
+    expect(shop.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(order.data.order_id)).toEqual({ status: 'unpaid' })
+  })
+
+  it('is held by a pending outside payment and given back when that trade is cancelled', async () => {
+    const buyer = shop.user(0)
+    const box = shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const [coupon] = await received(buyer.token, box.id)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
+    const trade = await shop.app.inject({ method: 'GET', url: `/sandbox/pay/trade?order_string=${encodeURIComponent(pay.data)}` })
+    expect(trade.json().data.amount).toBeCloseTo(order.data.coin_amount - coupon.couponInfo.value, 2)
+    expect((await received(buyer.token, box.id))[0].status).toBe(1)
+
+    await shop.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { order_string: pay.data } })
+    expect((await received(buyer.token, box.id))[0].status).toBe(0)
+  })
+})
