@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { ApiResponse, OperationName } from '@vantoro/contract'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { resolveConfig, type Config } from './config'
+import { openDatabase, seedDatabase, type Database } from './db'
+import { isDomainError } from './domain/errors'
+import type { FulfilContext } from './domain/payments'
+import { userIdForToken } from './domain/sessions'
+import { uploadsSubdir } from './domain/uploads'
+import type { RouteDef } from './routes/define'
+import { registerOperations } from './routes/index'
+import { registerSandbox } from './web/sandbox'
+import { securityHeaders } from './web/security'
+import { registerWeb } from './web/static'
+
+/** What every part of the running server shares. */
+export interface Vantoro {
+  db: Database
+  config: Config
+  /** The public base address in use (the setting, else the bound address). */
+  baseUrl(): string
+  publicUrl(path: string): string
+  imageUrl(path: string): string
+  fulfilContext: FulfilContext
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vantoro: Vantoro
+  }
+  interface FastifyContextConfig {
+    operation?: string
+    messages?: Record<string, string>
+  }
+  interface FastifyRequest {
+    userId: number
+    sessionToken: string | null
+  }
+}
+
+export const BUSY = '服务器繁忙，请稍后再试'
+export const BAD_INPUT = '参数错误'
+
+function envelope(reply: FastifyReply, body: ApiResponse): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(body)
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+/** Query values may hold a token, a code or an order string: logs keep the keys only. */
+function redactedUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const keys = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => pair.split('=')[0])
+    .filter(Boolean)
+  return `${url.slice(0, q)}?${keys.map((k) => `${k.slice(0, 40)}=…`).join('&')}`
+}
+
+/**
+ * The router leaves reserved characters encoded, but picture names hold "@", brackets and
+ * the like: decode those in picture addresses ("/" and "\\" stay encoded, so a name can
+ * never reach another folder).
+ */
+export function decodePictureUrl(url: string): string {
+  if (!url.startsWith('/img/') && !url.startsWith('/uploads/')) return url
+  return url.replace(/%(2[146-9ABC]|3[ABD]|40|5B|5D)/gi, (m) => decodeURIComponent(m))
+}
+
+export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
+  const config = resolveConfig(partial)
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: config.bodyLimit,
+    requestTimeout: 60_000,
+    connectionTimeout: 120_000,
+    return503OnClosing: true,
+    rewriteUrl: (req) => decodePictureUrl(req.url ?? '/'),
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  })
+
+  const db = openDatabase({ dataDir: config.dataDir, paySandboxSecret: config.paySandboxSecret })
+  mkdirSync(join(config.dataDir, uploadsSubdir), { recursive: true })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  let bound: string | null = null
+  const baseUrl = () => config.publicUrl ?? bound ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
+  const publicUrl = (path: string) => baseUrl() + (path === '' || path.startsWith('/') ? path : `/${path}`)
+  const imageUrl = (path: string) => {
+    if (/^https?:\/\//i.test(path)) return path
+    const clean = path.replace(/^\/+/, '').replace(/^img\//, '')
+    return publicUrl(`/img/${clean.split('/').map(encodeURIComponent).join('/')}`)
+  }
+  const vantoro: Vantoro = { db, config, baseUrl, publicUrl, imageUrl, fulfilContext: { publicUrl } }
+  app.decorate('vantoro', vantoro)
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('sessionToken', null)
+
+  app.addHook('onListen', async () => {
+    const address = app.addresses()[0]
+    if (address && typeof address === 'object') bound = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`
+  })
+
+  app.register(async () => {
+    await seedDatabase(db, {
+      config,
+      imageUrl,
+      publicUrl,
+      now: () => Math.floor(Date.now() / 1000),
+    })
+  })
+
+  // An empty JSON body counts as {} (the client posts some operations without fields).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = Object.create(null)
+    for (const [k, v] of new URLSearchParams(body as string)) if (k !== '__proto__') out[k] = v
+    done(null, { ...out })
+  })
+  app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  })
+
+  securityHeaders(app, vantoro)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')
+    if (isDomainError(error)) return envelope(reply, { code: error.code, msg: error.message, data: error.data as any })
+    if (error.validation) {
+      const first = error.validation[0]
+      const field = (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath?.split('/')[1] ?? ''
+      const msg = request.routeOptions.config.messages?.[field] ?? BAD_INPUT
+      return isApi ? envelope(reply, { code: 0, msg, data: null }) : reply.code(400).type('text/plain; charset=utf-8').send(msg)
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // The request itself was bad: unreadable JSON, too large, unsupported type …
+      request.log.info({ code: error.code, status }, 'bad request')
+      const msg = status === 413 ? '请求内容过大' : BAD_INPUT
+      return isApi ? envelope(reply, { code: 0, msg, data: null }) : reply.code(status).type('text/plain; charset=utf-8').send(msg)
+    }
+    request.log.error({ err: error, operation: request.routeOptions.config.operation }, 'unexpected error')
+    return isApi ? envelope(reply, { code: 0, msg: BUSY, data: null }) : reply.code(500).type('text/plain; charset=utf-8').send(BUSY)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') return envelope(reply, { code: 0, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  registerOperations(app, (instance, name, method, path, def) => registerOperation(instance, vantoro, name, method, path, def))
+  registerSandbox(app, vantoro)
+  registerWeb(app, vantoro)
+  return app
+}
+
+function registerOperation(
+  app: FastifyInstance,
+  vantoro: Vantoro,
+  name: OperationName,
+  method: 'GET' | 'POST',
+  path: string,
+  def: RouteDef,
+): void {
+  const { db, config } = vantoro
+  const auth = def.auth ?? true
+  const input = def.schema
+    ? {
+        type: 'object',
+        properties: { msg: { type: 'string', maxLength: 200 }, ...def.schema.properties },
+        required: def.schema.required ?? [],
+      }
+    : undefined
+  app.route({
+    method,
+    url: path,
+    config: { operation: name, messages: def.schema?.messages },
+    schema: input ? (method === 'GET' ? { querystring: input } : { body: input }) : undefined,
+    // Who is calling is settled before the input is checked, so a caller without a
+    // session learns nothing about the operation's fields.
+    preValidation: async (request, reply) => {
+      if (method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {}
+      const token = headerText(request.headers.token)
+      const userId = token ? userIdForToken(db, token) : null
+      request.userId = userId ?? 0
+      request.sessionToken = userId ? token : null
+      if (auth && !userId) return envelope(reply, { code: 401, msg: '请先登录', data: null })
+      if (method === 'POST' && !request.isMultipart() && (typeof request.body !== 'object' || Array.isArray(request.body))) {
+        return envelope(reply, { code: 0, msg: BAD_INPUT, data: null })
+      }
+    },
+    handler: async (request, reply) => {
+      const result = await def.handler({
+        db,
+        config,
+        input: ((method === 'GET' ? request.query : request.body) ?? {}) as Record<string, any>,
+        userId: request.userId,
+        token: request.sessionToken,
+        brand: headerText(request.headers.brand).slice(0, 60),
+        request,
+        reply,
+        publicUrl: vantoro.publicUrl,
+        imageUrl: vantoro.imageUrl,
+      })
+      if (reply.sent) return reply
+      if (!result || typeof result !== 'object' || typeof result.code !== 'number') {
+        throw new Error(`operation ${name} answered without an envelope`)
+      }
+      return envelope(reply, { code: result.code, msg: result.msg ?? '', data: result.data ?? null })
+    },
+  })
+}

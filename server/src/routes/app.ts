@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto'
+import { DomainError } from '../domain/errors'
+import { storeImage } from '../domain/uploads'
+import { defineRoutes, fail, ok, t } from './define'
+
+export const agreementNames = [
+  'play_rule',
+  'notice_to_buyers',
+  'recovery_rule',
+  'privacy_policy',
+  'kamichongzhi',
+  'withdrawal_instruction',
+  'wfashuiming',
+] as const
+
+export const APP_VERSION = '1.0.8'
+export const APP_VERSION_CODE = 108
+
+function today(): string {
+  return new Date().toISOString().slice(0, 10)
+}
+
+export default defineRoutes({
+  checkAppVersion: {
+    auth: false,
+    handler: ({ config }) => {
+      const flag = config.reviewMode ? 1 : 0
+      return ok({ vivoStatus: flag, status: flag, version: APP_VERSION, version_code: APP_VERSION_CODE })
+    },
+  },
+
+  agreement: {
+    auth: false,
+    schema: {
+      properties: { name: t.oneOf(...agreementNames) },
+      required: ['name'],
+      messages: { name: '协议不存在' },
+    },
+    handler: ({ db, input }) => {
+      const row = db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(input.name) as
+        | { name: string; title: string; content: string }
+        | undefined
+      return row ? ok(row, '获取成功') : fail('协议不存在')
+    },
+  },
+
+  getServiceInfo: {
+    auth: false,
+    handler: ({ publicUrl }) =>
+      ok({
+        chat_url: publicUrl('/service/chat.html'),
+        work_time: '每天 09:00-21:00',
+        notice: '在线客服工作时间内一般 5 分钟内回复，请耐心等待。',
+      }),
+  },
+
+  getServiceurl: {
+    auth: false,
+    // The landing page appends "/h5/#/…" to this address.
+    handler: ({ publicUrl }) => ok(publicUrl(''), '获取成功'),
+  },
+
+  sumuv: {
+    auth: false,
+    handler: ({ db, userId, brand, request }) => {
+      const visitor = userId
+        ? `u:${userId}`
+        : `a:${createHash('sha256').update(`${request.ip}|${brand}`).digest('hex').slice(0, 32)}`
+      db.prepare('INSERT OR IGNORE INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?)').run(
+        today(),
+        visitor,
+        userId || null,
+        brand.slice(0, 40),
+      )
+      return ok(null, '统计成功')
+    },
+  },
+
+  upload_image: {
+    handler: async ({ request, config, publicUrl }) => {
+      if (!request.isMultipart()) return fail('请选择要上传的图片')
+      let content: Buffer | null = null
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && content === null) content = await part.toBuffer()
+            else part.file.resume()
+          }
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError('图片不能超过5MB')
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new DomainError('一次只能上传一张图片')
+        // Anything else here is a malformed or cut-off form, not a fault of ours.
+        request.log.info({ code }, 'upload refused')
+        throw new DomainError('上传失败，请重试')
+      }
+      if (!content || content.length === 0) return fail('请选择要上传的图片')
+      const name = storeImage(config.dataDir, content)
+      const url = publicUrl(`/uploads/${name}`)
+      return ok({ url, fullurl: url }, '上传成功')
+    },
+  },
+})

@@ -1,0 +1,3 @@
+import { defineRoutes } from './define'
+
+export default defineRoutes({})
