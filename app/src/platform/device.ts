@@ -142,6 +142,13 @@ export interface ChosenImage {
 
 const chosen = new Map<string, Blob>()
 
+/** A local path for a picture made in the app (a canvas export), usable like a chosen one. */
+export function fileUrl(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  chosen.set(path, blob)
+  return path
+}
+
 /** Lets the user pick up to `count` pictures. Rejects when the picker is dismissed. */
 export function chooseImage(options: { count?: number } = {}): Promise<ChosenImage[]> {
   const count = Math.max(1, options.count ?? 1)
@@ -158,9 +165,7 @@ export function chooseImage(options: { count?: number } = {}): Promise<ChosenIma
       if (!files.length) return reject(new Error('cancel'))
       resolve(
         files.map((file) => {
-          const path = URL.createObjectURL(file)
-          chosen.set(path, file)
-          return { path, file }
+          return { path: fileUrl(file), file }
         }),
       )
     })

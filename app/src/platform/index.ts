@@ -26,6 +26,7 @@ export {
   vibrate,
   getSystemInfo,
   chooseImage,
+  fileUrl,
   uploadFile,
   type AudioPlayer,
   type ChosenImage,

@@ -1,0 +1,33 @@
+// Any test fails on an unexpected Vue warning or console.error. A test that provokes one
+// on purpose declares it with allowConsole(/pattern/).
+import { afterEach, beforeEach, vi } from 'vitest'
+
+let allowed: RegExp[] = []
+let unexpected: string[] = []
+
+export function allowConsole(pattern: RegExp): void {
+  allowed.push(pattern)
+}
+
+function catcher(kind: string, onlyVue: boolean) {
+  return (...args: unknown[]) => {
+    const text = args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')
+    if (onlyVue && !text.includes('[Vue warn]')) return
+    if (allowed.some((re) => re.test(text))) return
+    unexpected.push(`${kind}: ${text}`)
+  }
+}
+
+beforeEach(() => {
+  allowed = []
+  unexpected = []
+  vi.spyOn(console, 'error').mockImplementation(catcher('console.error', false))
+  vi.spyOn(console, 'warn').mockImplementation(catcher('console.warn', true))
+  localStorage.clear()
+})
+
+afterEach(() => {
+  const found = unexpected
+  unexpected = []
+  if (found.length) throw new Error('Unexpected console output:\n' + found.join('\n'))
+})
