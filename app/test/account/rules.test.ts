@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { isPhoneNumber } from '@/utils/phone'
+import { maskMobile } from '@/utils/mobileMask'
+import { landingTab, reviewFlagOf } from '@/utils/reviewFlag'
+import { wechatLandingAddress, wechatReturnAddress } from '@/utils/wechatHandover'
+
+describe('phone number rule', () => {
+  it.each([
+    ['13800138000', true],
+    ['013800138000', true],
+    ['8613800138000', true],
+    ['1795113800138000', true],
+    ['19912345678', true],
+    ['12800138000', false], // second digit 2
+    ['1380013800', false], // ten digits
+    ['138001380001', false],
+    ['+8613800138000', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+    ['', false],
+  ])('%j → %s', (input, ok) => {
+    expect(isPhoneNumber(input)).toBe(ok)
+  })
+})
+
+describe('masked phone number', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['8613800138000', '8613800138000'],
+    ['1380013800', '1380013800'],
+    ['', ''],
+    [undefined, ''],
+    [13800138000, '138****8000'],
+  ])('%j shows %j', (mobile, shown) => {
+    expect(maskMobile(mobile)).toBe(shown)
+  })
+})
+
+describe('review flag', () => {
+  const reply = { code: 1, data: { vivoStatus: 1, status: 0 } }
+  it.each([
+    [reply, 'android', 1],
+    [reply, 'ios', 0],
+    [{ code: 0, data: { vivoStatus: 0, status: 1 } }, 'web', 1], // the code is not looked at
+    [{ code: 1, data: { status: '1' } }, 'ios', 1],
+    [{ code: 1, data: null }, 'android', 0],
+    [{}, 'ios', 0],
+    [undefined, 'android', 0],
+    ['<html>', 'ios', 0],
+  ])('%j on %s → %d', (res, platform, flag) => {
+    expect(reviewFlagOf(res, platform)).toBe(flag)
+  })
+
+  it('lands on the home tab only in normal mode', () => {
+    expect([0, 1, 2].map(landingTab)).toEqual(['/pages/tabbar/index', '/pages/index/more', '/pages/index/more'])
+  })
+})
+
+describe('WeChat hand-over addresses', () => {
+  it.each([
+    [{}, '/h5/#/pages/index/redirect?sharecode=&is_channel='],
+    [{ sharecode: 'AB12', is_channel: '1' }, '/h5/#/pages/index/redirect?sharecode=AB12&is_channel=1'],
+    [{ url: 'https://shop.example/h5/#/x' }, 'https://shop.example/h5/#/x?sharecode=&is_channel='],
+  ])('return address for %j', (query, address) => {
+    expect(wechatReturnAddress(query)).toBe(address)
+  })
+
+  it('landing address carries the session; absent values are empty', () => {
+    expect(wechatLandingAddress('https://shop.example', { token: 'T', is_notice: '1' })).toBe(
+      'https://shop.example/h5/#/pages/tabbar/index?token=T&sharecode=&is_channel=&is_notice=1',
+    )
+    expect(wechatLandingAddress('https://shop.example/', {})).toBe(
+      'https://shop.example/h5/#/pages/tabbar/index?token=&sharecode=&is_channel=&is_notice=',
+    )
+  })
+})
