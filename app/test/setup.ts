@@ -1,13 +1,12 @@
 // Any test fails on an unexpected Vue warning or console.error. A test that provokes one
-// on purpose declares it with allowConsole(/pattern/).
+// on purpose declares it with allowConsole(/pattern/) from './console'.
 import { afterEach, beforeEach, vi } from 'vitest'
 
-let allowed: RegExp[] = []
-let unexpected: string[] = []
+import { allowed, resetAllowed } from './console'
 
-export function allowConsole(pattern: RegExp): void {
-  allowed.push(pattern)
-}
+export { allowConsole } from './console'
+
+let unexpected: string[] = []
 
 function catcher(kind: string, onlyVue: boolean) {
   return (...args: unknown[]) => {
@@ -19,7 +18,7 @@ function catcher(kind: string, onlyVue: boolean) {
 }
 
 beforeEach(() => {
-  allowed = []
+  resetAllowed()
   unexpected = []
   vi.spyOn(console, 'error').mockImplementation(catcher('console.error', false))
   vi.spyOn(console, 'warn').mockImplementation(catcher('console.warn', true))
