@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app'
+import { useServer } from './server-fixture'
+
+const dist = mkdtempSync(join(tmpdir(), 'vantoro-dist-'))
+mkdirSync(join(dist, 'assets'))
+writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+const s = useServer({ clientDist: dist })
+
+describe('serving', () => {
+  it('sends / to the client and caches hashed assets, never index.html', async () => {
+    const root = await s.app.inject('/')
+    expect(root.statusCode).toBe(302)
+    expect(root.headers.location).toBe('/h5/')
+    const index = await s.app.inject('/h5/')
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await s.app.inject('/h5/assets/index-abc123.js')
+    expect(asset.headers['cache-control']).toContain('max-age=31536000')
+  })
+
+  it('puts the security headers on pages, with a policy that runs our scripts only', async () => {
+    const res = await s.app.inject('/h5/')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(csp).toMatch(/img-src[^;]*data:[^;]*blob:/)
+    expect(csp).toContain("object-src 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const api = await s.app.inject('/api/index/checkAppVersion')
+    expect(api.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(api.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['/img/app/image/open/guanbi%402x.png', 200],
+    ['/img/app/image/open/guanbi@2x.png', 200],
+    ['/img/app/image/new_home/popupyh/already%20%402x.png', 200],
+    ['/img/..%2f..%2fpackage.json', 404],
+    ['/img/%2e%2e/%2e%2e/package.json', 404],
+    ['/uploads/..%2fshop.db', 404],
+    ['/uploads/../shop.db', 404],
+    ['/uploads/pay-sandbox.secret', 404],
+  ])('%s answers %i', async (url, status) => {
+    const res = await s.app.inject(url)
+    if (status === 200) {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    } else {
+      // 403 or 404: either way nothing outside the folder is sent.
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toMatch(/"name"|SQLite|[0-9a-f]{64}/)
+    }
+  })
+
+  it('serves the privacy policy and the customer-service page', async () => {
+    const privacy = await s.app.inject('/agreement/privacy_policy.html')
+    expect(privacy.statusCode).toBe(200)
+    expect(privacy.body).toContain('隐私政策')
+    const chat = await s.app.inject('/service/chat.html')
+    expect(chat.statusCode).toBe(200)
+    expect(chat.body).toContain('在线客服')
+  })
+
+  it('tells how to build the client when its build is missing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-nodist-'))
+    const app = buildServer({ dataDir, logLevel: 'silent', clientDist: join(dataDir, 'nothing') })
+    try {
+      const res = await app.inject('/h5/')
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
