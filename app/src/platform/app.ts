@@ -1,4 +1,5 @@
 // App events (launch, show, hide) and the start of the shell.
+import { watch } from 'vue'
 import { getSystemInfoCached, primeSystemInfo } from './device'
 import { mirror } from './history'
 import { back, getEntryPath, getRoute, internal, parseUrl, stack, top, type PageEntry, setBottomBackHandler } from './nav'
@@ -72,10 +73,33 @@ export async function startApp(): Promise<void> {
 
   const fromHash = mirror.initialUrl()
   const target = fromHash && getRoute(parseUrl(fromHash).route) ? fromHash : getEntryPath()
+  // The web view has a history entry of its own, so that the browser's back closes it
+  // and leaves the page beneath in place.
+  let webViewEntry = false
+  let closedByHistory = false
+  watch(
+    () => webView.url,
+    (url, old) => {
+      const current = top()
+      if (url && !old && current) {
+        mirror.push(current.url)
+        webViewEntry = true
+      } else if (!url && old && webViewEntry) {
+        webViewEntry = false
+        if (!closedByHistory && current) mirror.back(1, current.url)
+        closedByHistory = false
+      }
+    },
+  )
   mirror.start(target, {
     back: (delta) => {
-      if (webView.url) closeWebView()
-      void back(delta, true)
+      let n = delta
+      if (webView.url && webViewEntry) {
+        closedByHistory = true
+        closeWebView()
+        n -= 1
+      }
+      if (n > 0) void back(n, true)
     },
     foreign: (url) => {
       const t = url && getRoute(parseUrl(url).route) ? url : getEntryPath()
