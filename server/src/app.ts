@@ -87,6 +87,21 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
     connectionTimeout: 120_000,
     return503OnClosing: true,
     rewriteUrl: (req) => decodePictureUrl(req.url ?? '/'),
+    // A broken address or header never gets Fastify's or Node's own error body: the
+    // envelope over HTTP 200, as every API reply (the client reads nothing else).
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'bad request')
+      return envelope(reply, { code: 0, msg: BAD_INPUT, data: null })
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify({ code: 0, msg: tooLarge ? '请求内容过大' : BAD_INPUT, data: null })
+      socket.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
