@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppShell, configureNavigation, getCurrentPages, reLaunch, storage, type RouteDef } from '@/platform'
+import { resetNavigation } from '@/platform/nav'
+import { loggingPage } from '../helpers'
+import { bodyOf, replies, sent } from './net'
+
+const host = vi.hoisted(() => ({
+  confirm: vi.fn(async () => true),
+  music: { play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), paused: true, src: '' },
+}))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  confirm: host.confirm,
+  createAudio: () => host.music,
+}))
+
+import Home from '@/pages/tabbar/index.vue'
+// Loaded ahead so the screen's lazy parts resolve at once.
+import '@/components/payment/payment.vue'
+import '@/components/show-result/show-result.vue'
+import '@/components/recycle/recycle.vue'
+
+const box = (id: number, price: number) => ({
+  box_id: id,
+  box_name: `盒子${id}`,
+  coin_price: price,
+  box_banner_images: `b${id}-0.png,b${id}-1.png`,
+  box_foot_images: `f${id}.png`,
+})
+const boxes = [box(1, 10), box(2, 12), box(3, 39), box(4, 9.9), box(5, 20)]
+const luckDraw = [
+  { id: 1, name: '一发入魂', count: 1, rate: 0 },
+  { id: 3, name: '五连抽', count: 5, rate: 0.05 },
+]
+const prize = { prizeInfo: [{ prize_id: 21, goods_name: '小熊', image: 'g.png', tag: 'rare' }] }
+
+function backend(extra: Record<string, unknown> = {}) {
+  replies({
+    'index/recommend': { code: 1, msg: '', data: { data: boxes, last_page: 1 } },
+    'coupon/getList': { code: 1, msg: '', data: { list: [
+      { id: 1, value: 5, box_name: '盒子1', receive_status: 0 },
+      { id: 2, value: 3, box_name: '盒子2', receive_status: 1 },
+    ] } },
+    'coupon/userReceiveCoupon': { code: 1, msg: '领取成功', data: null },
+    'index/boximages': { code: 1, msg: '', data: { goodsimagelist: [] } },
+    'common/agreement': { code: 1, msg: '', data: { content: '' } },
+    'user/UserCapital': { code: 1, msg: '', data: { box: 0, coin: 500 } },
+    'index/getLuckDraw': { code: 1, msg: '', data: luckDraw },
+    'coupon/getCouponByBoxId': { code: 1, msg: '', data: [] },
+    'index/createOrder': { code: 1, msg: '', data: { order_id: 77, box_name: '盒子3', images: [], coin_amount: 185.25 } },
+    'index/coinPay': { code: 1, msg: '支付成功', data: { order_id: 77, prize } },
+    'index/haveATry': { code: 1, msg: '', data: { goodsInfo: [{ prize_id: 0, goods_name: '试玩熊', image: 't.png', tag: 'normal' }] } },
+    'index/openByOrderTrade': { code: 1, msg: '', data: { prize } },
+    ...extra,
+  })
+}
+
+let shell: VueWrapper | null = null
+async function openHome(query = '') {
+  setActivePinia(createPinia())
+  const others = ['pages/me/myBox', 'pages/index/details', 'pagesA/pages/buyer', 'pages/login/login']
+  const routes: RouteDef[] = [
+    { path: 'pages/tabbar/index', tab: true, quit: true, ownTitleBar: true, load: () => Promise.resolve({ default: Home }) } as RouteDef,
+    ...others.map((path) => ({ path, load: () => Promise.resolve({ default: loggingPage(path, []) }) }) as RouteDef),
+  ]
+  configureNavigation({ routes, tabBar: [{ text: '首页', pagePath: 'pages/tabbar/index', iconPath: '', selectedIconPath: '' }], entry: 'pages/tabbar/index' })
+  shell = mount(AppShell, { attachTo: document.body })
+  await reLaunch('/pages/tabbar/index' + query)
+  await settle()
+}
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+const $ = (sel: string) => document.body.querySelector(sel) as HTMLElement
+const byLabel = (label: string) => $(`[aria-label="${label}"]`)
+const text = () => document.body.textContent ?? ''
+const currentName = () => $('.home__label.is-current .home__label-name')?.textContent
+const priceLine = () => $('.home__price')?.getAttribute('aria-label')
+
+beforeEach(() => {
+  host.confirm.mockClear()
+  host.music.play.mockClear()
+  host.music.pause.mockClear()
+})
+afterEach(() => {
+  resetNavigation()
+  shell?.unmount()
+  shell = null
+})
+
+describe('home screen', () => {
+  it('opens on the third box and the arrows wrap', async () => {
+    backend()
+    await openHome()
+    expect(bodyOf('index/recommend')).toEqual({ page: 1, pagesize: 50 })
+    expect(currentName()).toBe('盒子3')
+    expect(priceLine()).toBe('￥39.00元/个')
+    for (const name of ['盒子2', '盒子1', '盒子5']) {
+      byLabel('上一个').click()
+      await settle()
+      expect(currentName()).toBe(name)
+    }
+    byLabel('下一个').click()
+    await settle()
+    expect(currentName()).toBe('盒子1')
+    expect(priceLine()).toBe('￥10.00元/个')
+  })
+
+  it('selects the last box of a shorter list, and shows 0 without boxes', async () => {
+    backend({ 'index/recommend': { code: 1, msg: '', data: { data: boxes.slice(0, 2) } } })
+    await openHome()
+    expect(currentName()).toBe('盒子2')
+    resetNavigation()
+    shell?.unmount()
+    backend({ 'index/recommend': { code: 0, msg: '维护中', data: null } })
+    await openHome()
+    expect(priceLine()).toBe('￥0.00元/个')
+    expect(document.body.querySelectorAll('.home__label')).toHaveLength(0)
+  })
+
+  it('keeps the non-empty query keys', async () => {
+    backend()
+    await openHome('?token=t-1&sharecode=&is_channel=c9&other=x')
+    expect(storage.get('token')).toBe('t-1')
+    expect(storage.get('sharecode')).toBe('')
+    expect(storage.get('is_channel')).toBe('c9')
+  })
+
+  it('prices the draw options, asks for consent and orders the chosen count', async () => {
+    backend()
+    await openHome()
+    byLabel('下一个').click() // 盒子4, 9.9
+    byLabel('上一个').click()
+    byLabel('上一个').click()
+    byLabel('上一个').click() // 盒子1, 10
+    await settle()
+    byLabel('开盒').click()
+    await settle()
+    expect(sent('user/UserCapital')).toHaveLength(1)
+    const options = [...document.body.querySelectorAll('.draw-sheet__option')].map((o) => ({
+      price: o.querySelector('b')?.textContent,
+      struck: o.querySelector('s')?.textContent ?? null,
+      badge: o.querySelector('.draw-sheet__badge')?.textContent ?? null,
+    }))
+    expect(options).toEqual([
+      { price: '10', struck: null, badge: null },
+      { price: '47.5', struck: '50', badge: '限时优惠2.50元' },
+    ])
+
+    ;($('.draw-sheet__mark')).click()
+    await settle()
+    ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
+    await settle()
+    expect(text()).toContain('请阅读并勾选买家须知')
+    expect(sent('index/createOrder')).toHaveLength(0)
+    expect($('.draw-sheet__body')).not.toBeNull()
+
+    ;($('.draw-sheet__mark')).click()
+    await settle()
+    ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
+    await settle()
+    expect(sent('coupon/getCouponByBoxId').at(-1)?.query).toEqual({ box_id: '1' })
+    expect(bodyOf('index/createOrder', 0)).toEqual({ box_id: 1, num: 5, msg: '创建订单中' })
+  })
+
+  it('shows a trial from goodsInfo, then the next open returns to a paid draw', async () => {
+    backend()
+    await openHome()
+    byLabel('试玩').click()
+    await settle()
+    expect(bodyOf('index/haveATry')).toEqual({ box_id: 3, num: 1, msg: '试玩' })
+    expect($('.show-result__single-name')?.textContent).toBe('试玩熊')
+    expect(text()).toContain('试玩结果仅供展示哦~')
+    $('.show-result__close').click()
+    await settle()
+
+    byLabel('开盒').click()
+    await settle()
+    ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
+    await settle()
+    ;([...document.body.querySelectorAll('button')].find((b) => b.textContent === '立即支付') as HTMLElement).click()
+    await settle()
+    expect(document.body.querySelectorAll('.show-result__cell')).toHaveLength(1)
+    expect($('.show-result__box')?.getAttribute('src')).toBe('b3-0.png')
+    expect(byLabel('立即收下')).not.toBeNull()
+
+    byLabel('立即收下').click()
+    await settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/me/myBox')
+  })
+
+  it('reveals the prize of an outside payment on return', async () => {
+    backend()
+    storage.set('order_id', 77)
+    await openHome('?out_trade_no=T123')
+    expect(sent('index/openByOrderTrade')[0]?.query).toEqual({ out_trade_no: 'T123', order_id: '77' })
+    expect($('.show-result')).not.toBeNull()
+  })
+
+  it('receives day coupons, warns on one already received, and starts the music on close', async () => {
+    backend()
+    await openHome()
+    const receive = document.body.querySelectorAll('.day-coupons__receive')
+    ;(receive[0] as HTMLElement).click()
+    await settle()
+    expect(text()).not.toContain('已领取,请勿重新领取')
+    ;(receive[1] as HTMLElement).click()
+    await settle()
+    expect(bodyOf('coupon/userReceiveCoupon', 1)).toEqual({ coupon_id: 2 })
+    expect(text()).toContain('已领取,请勿重新领取')
+
+    expect(host.music.play).not.toHaveBeenCalled()
+    ;($('.day-coupons__close')).click()
+    await settle()
+    expect(host.music.play).toHaveBeenCalledTimes(1)
+    expect(storage.get('isPlay')).toBe('')
+
+    byLabel('音乐开关').click()
+    expect(storage.get('isPlay')).toBe(false)
+    expect(host.music.pause).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the sign-up notice once, a second after the screen shows', async () => {
+    backend()
+    storage.set('is_notice', 1)
+    await openHome()
+    expect(storage.get('is_notice')).toBe('')
+    expect(host.confirm).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, 1050))
+    expect(host.confirm).toHaveBeenCalledTimes(1)
+    expect(host.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '恭喜，获得10元气石' }))
+  })
+})
