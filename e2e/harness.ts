@@ -8,6 +8,8 @@ export type { Backend, BackendSettings } from './backend'
 export interface PhonePage extends Page {
   /** Page errors and console errors seen so far; every journey must end with none. */
   readonly problems: string[]
+  /** Accepts problems matching `pattern`, for a journey that provokes them on purpose. */
+  allow(pattern: RegExp): void
 }
 
 /**
@@ -20,13 +22,14 @@ export function useApp(settings: BackendSettings = {}) {
   let browser: Browser
   const contexts: BrowserContext[] = []
   const pages: PhonePage[] = []
+  const allowed = new WeakMap<PhonePage, RegExp[]>()
 
   beforeAll(async () => {
     ;[backend, browser] = await Promise.all([startBackend(settings), launchBrowser()])
   })
 
   afterEach(async () => {
-    const problems = pages.flatMap((p) => p.problems)
+    const problems = pages.flatMap((p) => p.problems.filter((text) => !allowed.get(p)?.some((re) => re.test(text))))
     pages.length = 0
     await Promise.all(contexts.splice(0).map((c) => c.close()))
     expect(problems, 'page errors or console errors').toEqual([])
@@ -60,9 +63,13 @@ export function useApp(settings: BackendSettings = {}) {
       const page = (await context.newPage()) as PhonePage
       const problems: string[] = []
       Object.defineProperty(page, 'problems', { value: problems })
+      allowed.set(page, [])
+      Object.defineProperty(page, 'allow', { value: (pattern: RegExp) => allowed.get(page)!.push(pattern) })
       page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`))
       page.on('console', (msg) => {
-        if (msg.type() === 'error') problems.push(`console.error: ${msg.text()}`)
+        if (msg.type() !== 'error') return
+        const where = msg.location().url
+        problems.push(`console.error: ${msg.text()}${where ? ` (${where})` : ''}`)
       })
       pages.push(page)
       return page
@@ -84,4 +91,11 @@ export function requestFields(req: { method(): string; url(): string; postData()
     }
   }
   return { method: req.method(), path: url.pathname, query, body }
+}
+
+/** The home tab greets with the day's coupons; a user closes them before anything else. */
+export async function closeCouponSheet(page: Page) {
+  const sheet = page.getByRole('dialog', { name: '今日优惠券' })
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await sheet.waitFor({ state: 'hidden' })
 }

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Browser journeys: each file starts its own backend on a fresh data folder, so files may
 // run side by side; a journey is slow next to a unit test, hence the generous time-outs.
 export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     name: 'e2e',
     include: ['tests/**/*.test.ts'],
