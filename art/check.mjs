@@ -11,6 +11,8 @@ const fail = (m) => failures.push(m)
 
 function resolve(where, p) {
   if (where === 'host') return path.join(root, 'server/static/img', decodeURIComponent(p.replace(/^\//, '')))
+  // under the backend's base address, beside the users' uploads
+  if (where === 'base') return path.join(root, 'server/static', decodeURIComponent(p.replace(/^\//, '')))
   if (where === 'static') return path.join(root, 'app/public/static', p)
   // a screen-relative path climbs from that screen's folder; the app root is app/public
   const dir = where.startsWith('page=') ? path.posix.dirname('/' + where.slice(5)) : '/'
@@ -21,7 +23,7 @@ const lines = fs.readFileSync(path.join(here, 'required.txt'), 'utf8').split('\n
 let first = 0
 let named = 0
 for (const line of lines) {
-  const m = line.match(/^(client|host|static|page=\S+) (first )?(.+)$/)
+  const m = line.match(/^(client|host|base|static|page=\S+) (first )?(.+)$/)
   const file = resolve(m[1], m[3])
   named++
   if (!fs.existsSync(file)) { fail(`missing: ${m[3]} (${path.relative(root, file)})`); continue }
@@ -50,6 +52,7 @@ const walk = (dir) => {
 }
 walk(path.join(root, 'app/public'))
 walk(path.join(root, 'server/static/img'))
+walk(path.join(root, 'server/static/uploads'))
 let total = 0
 for (const f of pictures) {
   const n = fs.statSync(f).size

@@ -35,7 +35,7 @@ const total = results.reduce((n, r) => n + r.bytes, 0)
 console.log(`${results.length} pictures, ${(total / 1024).toFixed(0)} KB`)
 
 function urlOf(a) {
-  const base = a.root.startsWith('app/public') ? '/h5/' : '/img/'
+  const base = a.root.startsWith('app/public') ? '/h5/' : a.root === 'server/static/' ? '/' : '/img/'
   return base + a.rel.split('/').map(encodeURIComponent).join('/')
 }
 

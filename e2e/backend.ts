@@ -68,6 +68,8 @@ export async function startBackend(settings: BackendSettings = {}): Promise<Back
     dataDir,
     server,
     async close() {
+      // Browsers and fetch keep connections open; the journey is over, so drop them.
+      server.server.closeAllConnections()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -7,6 +7,7 @@ export const uiStrings = ['开盒', '试玩', '继续开盒', '随机开盒', '�
 
 const CLIENT = 'app/public/'
 const HOST = 'server/static/img/'
+const BASE = 'server/static/'
 
 // Icons are drawn on a 48 grid and scaled into the rpx box; px = rpx × 1.5 (a 3× phone).
 const g48 = (size, body, defs = '') => svg(48, 48, body, defs)
@@ -135,7 +136,7 @@ export function uiAssets() {
   const avatar = (bg1, bg2) => svg(80, 80, `<circle cx="40" cy="40" r="40" fill="url(#a)"/><circle cx="40" cy="32" r="13" fill="#fff"/><path d="M16 68c3-12 12-18 24-18s21 6 24 18a40 40 0 0 1-48 0Z" fill="#fff"/>` + sparkle(62, 18, 5, C.gold), lin('a', [bg1, bg2]))
   png(CLIENT, 'static/def-avatar.png', 'Avatars', 80, 80, 120, avatar('#cdbbff', C.purple), 64)
   png(HOST, 'default.png', 'Avatars', 80, 80, 120, avatar('#d8ccff', '#9d85ff'), 64)
-  list.push({ type: 'jpg', root: HOST, rel: 'uploads/20220526/6cf91998bdfc2a4f420b4805955cd5a9.jpeg', group: 'Avatars', w: 80, h: 80, px: 160, svg: svg(80, 80, `<rect width="80" height="80" fill="#f5f1ff"/>` + avatar('#c7b4ff', '#7d52ef').replace(/^<svg[^>]*>/, '<g>').replace(/<\/svg>$/, '</g>')) })
+  list.push({ type: 'jpg', root: BASE, rel: 'uploads/20220526/6cf91998bdfc2a4f420b4805955cd5a9.jpeg', group: 'Avatars', w: 80, h: 80, px: 160, svg: svg(80, 80, `<rect width="80" height="80" fill="#f5f1ff"/>` + avatar('#c7b4ff', '#7d52ef').replace(/^<svg[^>]*>/, '<g>').replace(/<\/svg>$/, '</g>')) })
 
   // ——— tier pictures ———
   for (const [key, file] of [['normal', 'pt(2)'], ['rare', 'xy(2)'], ['supreme', 'ss(2)'], ['legend', 'cs (2)']]) {

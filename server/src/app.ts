@@ -69,7 +69,7 @@ function redactedUrl(url: string): string {
  * never reach another folder).
  */
 export function decodePictureUrl(url: string): string {
-  if (!url.startsWith('/img/') && !url.startsWith('/uploads/')) return url
+  if (!/^\/(img|uploads|h5)\//.test(url)) return url
   return url.replace(/%(2[146-9ABC]|3[ABD]|40|5B|5D)/gi, (m) => decodeURIComponent(m))
 }
 

@@ -67,9 +67,11 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
     app.register(fastifyStatic, { root: devRoot, prefix: '/dev/', decorateReply: false, dotfiles: 'deny', cacheControl: false })
   }
 
-  // Uploads have random names and never change.
+  // Uploads have random names and never change. The shop's own default pictures (the default
+  // avatar) live beside them under the same base address, shipped with the server.
+  const shippedUploads = join(config.staticDir, 'uploads')
   app.register(fastifyStatic, {
-    root: join(config.dataDir, uploadsSubdir),
+    root: isDir(shippedUploads) ? [join(config.dataDir, uploadsSubdir), shippedUploads] : join(config.dataDir, uploadsSubdir),
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
