@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { SMS_CODE, requestFields, useApp, type PhonePage } from '../harness'
+
+describe('the draw from the home screen', () => {
+  const app = useApp()
+
+  async function signIn(page: PhonePage, mobile: string) {
+    await page.goto(app.url('pages/login/login'))
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    const sent = page.waitForResponse((r) => r.url().includes('/api/sms/send'))
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    const reply = await (await sent).json()
+    expect(reply, JSON.stringify(reply)).toMatchObject({ code: 1 })
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index/)
+  }
+
+  it('signs in, picks a box, pays five draws with coins, recycles, draws again, tries and keeps', async () => {
+    const page = await app.phone()
+    const mobile = '13700001111'
+    await signIn(page, mobile)
+    const db = app.backend.server.vantoro.db
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    db.prepare('UPDATE users SET coin = 100000 WHERE id = ?').run(user.id)
+    const coins = () => (db.prepare('SELECT coin FROM users WHERE id = ?').get(user.id) as { coin: number }).coin / 100
+
+    // the day's coupons open first; closing them starts the music
+    await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '音乐开关' }).getAttribute('aria-pressed')).toBe('true')
+
+    // pick the next box: its label becomes the selected one and its price shows
+    const boxes = db.prepare('SELECT id, name, coin_price FROM boxes ORDER BY id').all() as { id: number; name: string; coin_price: number }[]
+    await expect.poll(() => page.locator('.home__label.is-current .home__label-name').textContent()).not.toBe('')
+    const firstName = await page.locator('.home__label.is-current .home__label-name').textContent()
+    await page.getByRole('button', { name: '下一个' }).click()
+    const name = (await page.locator('.home__label.is-current .home__label-name').textContent()) ?? ''
+    expect(name).not.toBe(firstName)
+    const box = boxes.find((b) => b.name === name)!
+    const unit = box.coin_price / 100
+    await expect.poll(() => page.locator('.home__price').getAttribute('aria-label')).toBe(`￥${unit.toFixed(2)}元/个`)
+
+    // five draws: the option's price, then the order and the sheet's figures
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    const drawSheet = page.getByRole('dialog', { name: '选择抽数' })
+    const five = drawSheet.getByRole('button', { name: /五连抽/ })
+    const discount = Math.round(unit * 5 * 100 * 0.05) / 100
+    await expect.poll(() => five.textContent()).toContain(`限时优惠${discount.toFixed(2)}元`)
+    const ordered = page.waitForRequest((r) => r.url().includes('/api/index/createOrder'))
+    await five.click()
+    expect(requestFields(await ordered).body).toEqual({ box_id: box.id, num: 5, msg: '创建订单中' })
+    const sheet = page.getByRole('dialog', { name: '支付' })
+    const due = Math.round(unit * 500) / 100 - discount
+    await expect.poll(() => sheet.locator('.payment__amount').textContent()).toBe(`￥${due.toFixed(2)}`)
+    expect(await sheet.getByText('连抽优惠').locator('..').textContent()).toContain(`减￥${discount}`)
+
+    const before = coins()
+    const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    const payment = requestFields(await paid).body as { order_id: number; coupon_id: null; type: number }
+    expect(payment).toMatchObject({ coupon_id: null, type: 1 })
+    expect(coins()).toBeCloseTo(before - due, 2)
+
+    // the reveal: the box shakes, bursts, and leaves five prizes with the footer
+    const result = page.getByRole('dialog', { name: '开盒结果' })
+    await expect.poll(() => result.locator('.show-result__box').count()).toBe(1)
+    await expect.poll(() => result.locator('.show-result__box').count(), { timeout: 6000 }).toBe(0)
+    await expect.poll(() => result.locator('.show-result__cell').count()).toBe(5)
+
+    // recycle at once: the receipt shows what was credited, and the balance follows
+    const afterPay = coins()
+    const exchanged = page.waitForResponse((r) => r.url().includes('/api/user/exchange'))
+    await result.getByRole('button', { name: '一键回收' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    const exchange = await exchanged
+    const ids = (db.prepare('SELECT id FROM prizes WHERE order_id = ? ORDER BY id').all(payment.order_id) as { id: number }[]).map((p) => p.id)
+    expect(requestFields(exchange.request()).body).toEqual({ record_ids: ids.join(',') })
+    const credited = ((await exchange.json()).data as { amount: number }).amount
+    const receipt = page.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(`￥${credited.toFixed(2)}`)
+    expect(coins()).toBeCloseTo(afterPay + credited, 2)
+    await receipt.getByRole('button', { name: '确定' }).click()
+
+    // draw again: one draw, then the continue button brings the sheet back for another
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '支付' }).isVisible()).toBe(false)
+    await drawSheet.getByRole('button', { name: /一发入魂/ }).click()
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => result.getByRole('button', { name: '继续开盒' }).isVisible(), { timeout: 6000 }).toBe(true)
+    await expect.poll(() => result.locator('.show-result__single-name').count()).toBe(1)
+    // the coin balance in the sheet is fetched again when the draw-count sheet opens
+    await result.getByRole('button', { name: '继续开盒' }).click()
+    await expect.poll(() => drawSheet.isVisible()).toBe(true)
+    await drawSheet.getByRole('button', { name: /三连抽/ }).click()
+    await expect.poll(() => sheet.getByText('我的元气石').locator('..').textContent()).toContain(`￥${coins()}`)
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => result.locator('.show-result__cell').count(), { timeout: 6000 }).toBe(3)
+
+    // a trial keeps nothing and shows only its note
+    const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE user_id = ? AND status = 1').get(user.id) as { n: number }).n
+    await result.getByRole('button', { name: '关闭' }).click()
+    const waiting = kept()
+    await page.getByRole('button', { name: '试玩', exact: true }).click()
+    await expect.poll(() => result.getByText('试玩结果仅供展示哦~').isVisible(), { timeout: 6000 }).toBe(true)
+    expect(await result.getByRole('button', { name: '立即收下' }).count()).toBe(0)
+    expect(kept()).toBe(waiting)
+    await result.getByRole('button', { name: '关闭' }).click()
+
+    // keep: the cabinet page opens with the prizes waiting there
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    await drawSheet.getByRole('button', { name: /一发入魂/ }).click()
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => result.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 6000 }).toBe(true)
+    await result.getByRole('button', { name: '立即收下' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/myBox/)
+    expect(kept()).toBe(waiting + 1)
+  })
+})
