@@ -1,3 +1,227 @@
-import { defineRoutes } from './define'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import {
+  BAD_MOBILE,
+  CANCELLED,
+  DEFAULT_AVATAR,
+  bindMobile,
+  cancelAccount,
+  checkNickname,
+  checkRedirect,
+  finishWechatLogin,
+  register,
+  requireMobile,
+  resetPassword,
+  setAvatar,
+  setNickname,
+  signInWithCode,
+  signInWithPassword,
+  startWechatLogin,
+  userById,
+  userByMobile,
+  type SignIn,
+} from '../domain/accounts'
+import { DomainError } from '../domain/errors'
+import { toWire } from '../domain/money'
+import { maskMobile, sendCode, smsEvents } from '../domain/sms'
+import { uploadsSubdir } from '../domain/uploads'
+import { defineRoutes, fail, ok, t, type InputSchema } from './define'
 
-export default defineRoutes({})
+/** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
+export const WECHAT_SANDBOX_PAGE = '/dev/wechat-login.html'
+
+const signInFields: InputSchema = {
+  properties: {
+    mobile: t.str({ max: 20 }),
+    captcha: t.str({ max: 10 }),
+    password: t.str({ max: 64 }),
+    sharecode: t.str({ max: 40 }),
+    is_channel: t.str({ max: 20 }),
+    channel_name: t.str({ max: 100 }),
+    source_box_id: t.str({ max: 20 }),
+  },
+  messages: { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' },
+}
+
+const signedIn = (s: SignIn, msg: string) => ok({ token: s.token, is_notice: s.isNotice }, msg)
+
+// QR pictures of invite links, kept while the server runs (a link never changes).
+const qrCache = new Map<string, string>()
+async function qrPicture(text: string): Promise<string> {
+  const hit = qrCache.get(text)
+  if (hit) return hit
+  const url = await QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 1, width: 360 })
+  if (qrCache.size >= 1000) qrCache.clear()
+  qrCache.set(text, url)
+  return url
+}
+
+/** An avatar address this server handed out by `upload_image`, as its path, or null. */
+function ownUpload(address: unknown, base: string, dataDir: string): string | null {
+  if (typeof address !== 'string' || address.length > 500) return null
+  let url: URL
+  try {
+    url = new URL(address, base)
+  } catch {
+    return null
+  }
+  const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(url.pathname)
+  if (!m || url.origin !== new URL(base).origin || url.search || url.hash) return null
+  return existsSync(join(dataDir, uploadsSubdir, m[1])) ? url.pathname : null
+}
+
+export default defineRoutes({
+  send: {
+    auth: false,
+    schema: {
+      properties: { mobile: t.str({ max: 20 }), event: t.oneOf(...smsEvents) },
+      required: ['mobile', 'event'],
+      messages: { mobile: BAD_MOBILE },
+    },
+    handler: ({ db, config, input, request }) => {
+      const mobile = requireMobile(input.mobile)
+      const event = input.event as (typeof smsEvents)[number]
+      const user = userByMobile(db, mobile)
+      if (event === 'register' && user) return fail(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
+      if (event === 'resetpwd' && !user) return fail('该手机号未注册')
+      if (event === 'bindmobile' && user) return fail('该手机号已被其他账号使用')
+      if (user?.cancelled) return fail(CANCELLED)
+      sendCode(db, mobile, event, {
+        devCode: config.smsDevCode,
+        // No SMS gateway: the sandbox hands the code over in the server log (not when a
+        // fixed development code is set, which the operator already knows).
+        deliver: (to, code) => {
+          if (!config.smsDevCode) request.log.info({ sms: { mobile: maskMobile(to), event, code } }, 'sandbox SMS')
+        },
+      })
+      return ok(null, '验证码已发送')
+    },
+  },
+
+  mobilelogin: {
+    auth: false,
+    schema: signInFields,
+    handler: ({ db, input }) => signedIn(signInWithCode(db, input as never), '登录成功'),
+  },
+
+  passwordLogin: {
+    auth: false,
+    schema: signInFields,
+    handler: ({ db, input }) => signedIn(signInWithPassword(db, input as never), '登录成功'),
+  },
+
+  register: {
+    auth: false,
+    schema: signInFields,
+    handler: ({ db, input }) => signedIn(register(db, input as never), '注册成功'),
+  },
+
+  resetpwd: {
+    auth: false,
+    schema: {
+      properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }), newpassword: t.str({ max: 64 }) },
+      messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
+    },
+    handler: ({ db, input }) => {
+      resetPassword(db, input as never)
+      return ok(null, '密码重置成功')
+    },
+  },
+
+  userinfo: {
+    handler: async ({ db, userId, imageUrl, publicUrl }) => {
+      const user = userById(db, userId)
+      if (!user) return fail('请先登录', null, 401)
+      const inviteUrl = publicUrl(`/h5/#/pages/tabbar/index?sharecode=${user.invite_code}`)
+      return ok(
+        {
+          nickname: user.nickname,
+          avatar: user.avatar ? publicUrl(user.avatar) : imageUrl(DEFAULT_AVATAR),
+          mobile: user.mobile ?? '',
+          coin: toWire(user.coin),
+          money: toWire(user.money),
+          // commission that can be withdrawn
+          settled_item: toWire(user.money),
+          invite_code: user.invite_code,
+          invite_url: inviteUrl,
+          qr_code: await qrPicture(inviteUrl),
+          has_password: user.password_hash ? 1 : 0,
+        },
+        '获取成功',
+      )
+    },
+  },
+
+  changeInfo: {
+    schema: { properties: { nickname: { type: 'string', maxLength: 200 }, avatar_url: t.str({ max: 500 }) } },
+    handler: ({ db, userId, input, config, publicUrl }) => {
+      const hasNickname = input.nickname !== undefined
+      const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
+      if (!hasNickname && !hasAvatar) return fail('请输入昵称')
+      const nickname = hasNickname ? checkNickname(input.nickname) : null
+      const avatar = hasAvatar ? ownUpload(input.avatar_url, publicUrl(''), config.dataDir) : null
+      if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
+      db.transaction(() => {
+        if (nickname !== null) setNickname(db, userId, nickname)
+        if (avatar !== null) setAvatar(db, userId, avatar)
+      })()
+      return ok(null, avatar ? '头像修改成功' : '修改成功')
+    },
+  },
+
+  getSettingInfo: {
+    handler: ({ db, userId, publicUrl, imageUrl }) => {
+      const user = userById(db, userId)
+      if (!user) return fail('请先登录', null, 401)
+      return ok(
+        {
+          nickname: user.nickname,
+          avatar: user.avatar ? publicUrl(user.avatar) : imageUrl(DEFAULT_AVATAR),
+          mobile: user.mobile ?? '',
+          has_password: user.password_hash ? 1 : 0,
+          user_agreement_url: publicUrl('/agreement/user_agreement.html'),
+          privacy_policy_url: publicUrl('/agreement/privacy_policy.html'),
+        },
+        '获取成功',
+      )
+    },
+  },
+
+  bindMobile: {
+    schema: { properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }) }, messages: { mobile: BAD_MOBILE } },
+    handler: ({ db, userId, input }) => ok({ mobile: bindMobile(db, userId, input as never) }, '绑定成功'),
+  },
+
+  accountCancel: {
+    handler: ({ db, userId }) => {
+      cancelAccount(db, userId)
+      return ok(null, '账号已注销')
+    },
+  },
+
+  getWechatLoginUrl: {
+    auth: false,
+    schema: { properties: { redirect: t.str({ max: 500 }) }, required: ['redirect'], messages: { redirect: '回调地址不正确' } },
+    handler: ({ db, input, publicUrl }) => {
+      const redirect = checkRedirect(input.redirect, publicUrl(''))
+      if (!redirect) return fail('回调地址不正确')
+      const state = startWechatLogin(db, redirect)
+      return ok({ url: publicUrl(`${WECHAT_SANDBOX_PAGE}?state=${state}`) }, '获取成功')
+    },
+  },
+
+  // Called by the sandbox WeChat page once the user agrees; the page then opens `url`.
+  wechatLoginRedirect: {
+    auth: false,
+    schema: {
+      properties: { state: t.str({ max: 100 }), wechat_id: t.str({ pattern: '^[A-Za-z0-9_-]{3,32}$' }) },
+      required: ['state', 'wechat_id'],
+      messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
+    },
+    handler: ({ db, input }) => {
+      const { url, signIn } = finishWechatLogin(db, input.state, `sandbox:${input.wechat_id}`)
+      return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')
+    },
+  },
+})
