@@ -17,6 +17,7 @@ import Recycle from '@/components/recycle/recycle.vue'
 import PrizeFlying from '@/components/prize-flying/prize-flying.vue'
 import Lunbobox from '@/components/lunbobox/lunbobox.vue'
 import PlayIntro from '@/components/play-intro/play-intro.vue'
+import '@/components/play-intro/play-intro-panel.vue'
 
 const entry = (id: number, tag = 'normal') => ({ prize_id: id, goods_name: `奖品${id}`, image: `p${id}.png`, tag })
 const result = { prizeInfo: [entry(3, 'legend'), entry(1, 'rare'), entry(2)] }
@@ -233,11 +234,10 @@ describe('player notice', () => {
     storage.set('brand', brand)
     replies({ 'common/agreement': { code: 1, msg: '', data: { content: '<p>规则</p>' } } })
     make(PlayIntro)
-    await flushPromises()
-    await flushPromises()
+    await vi.waitFor(() => expect(useAppStore().playerKnowContent).toContain('规则'))
     expect(bodyOf('common/agreement')).toEqual({ name: 'play_rule' })
-    expect(useAppStore().playerKnowContent).toContain('规则')
-    expect(document.body.querySelector('.play-intro') !== null).toBe(shown)
+    if (shown) await vi.waitFor(() => expect(document.body.querySelector('.play-intro')).not.toBeNull())
+    else expect(document.body.querySelector('.play-intro')).toBeNull()
   })
 
   it('"稍后提醒" hides it here only, "不再提醒" everywhere', async () => {
@@ -245,7 +245,7 @@ describe('player notice', () => {
     replies({ 'common/agreement': { code: 1, msg: '', data: { content: 'x' } } })
     make(PlayIntro)
     make(PlayIntro)
-    await flushPromises()
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.play-intro')).toHaveLength(2))
     const later = () => [...document.body.querySelectorAll('button')].find((b) => b.textContent === '稍后提醒') as HTMLElement
     later().click()
     await flushPromises()
