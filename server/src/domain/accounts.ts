@@ -276,7 +276,6 @@ export function checkNickname(value: unknown): string {
   const nickname = typeof value === 'string' ? value.trim() : ''
   if (nickname === '') throw new DomainError('昵称不能为空')
   if ([...nickname].length > 20) throw new DomainError('昵称最多20个字')
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(nickname)) throw new DomainError('昵称包含不支持的字符')
   return nickname
 }
@@ -316,7 +315,6 @@ function hashState(state: string): string {
  */
 export function checkRedirect(redirect: unknown, baseUrl: string): string | null {
   if (typeof redirect !== 'string' || redirect.length === 0 || redirect.length > 500) return null
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(redirect)) return null
   if (redirect.startsWith('/') && !redirect.startsWith('//')) return new URL(baseUrl).origin + redirect
   try {
