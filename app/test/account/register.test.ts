@@ -119,6 +119,17 @@ describe('WeChat hand-over', () => {
     expect(webview.replaceDocument).toHaveBeenCalledWith('https://wx.example/auth?state=1')
   })
 
+  it('a path on the server opens on the server; other schemes never', async () => {
+    backend({ getWechatLoginUrl: { code: 1, data: { url: '/dev/wechat-login.html?state=ab' } } })
+    await openScreen('pages/index/wechatLogin', WechatLogin)
+    expect(webview.replaceDocument).toHaveBeenCalledWith(expect.stringMatching(/^https?:\/\/[^/]+\/dev\/wechat-login\.html\?state=ab$/))
+    closeScreen()
+    webview.replaceDocument.mockClear()
+    backend({ getWechatLoginUrl: { code: 1, data: { url: 'javascript:alert(1)' } } })
+    await openScreen('pages/index/wechatLogin', WechatLogin)
+    expect(webview.replaceDocument).not.toHaveBeenCalled()
+  })
+
   it('with `print` only asks', async () => {
     backend({ getWechatLoginUrl: { code: 1, data: { url: 'https://wx.example/auth' } } })
     await openScreen('pages/index/wechatLogin?print=1&sharecode=AB', WechatLogin)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isPhoneNumber } from '@/utils/phone'
 import { maskMobile } from '@/utils/mobileMask'
 import { landingTab, reviewFlagOf } from '@/utils/reviewFlag'
+import { serverAddress } from '@/utils/serverAddress'
 import { wechatLandingAddress, wechatReturnAddress } from '@/utils/wechatHandover'
 
 describe('phone number rule', () => {
@@ -72,5 +73,21 @@ describe('WeChat hand-over addresses', () => {
     expect(wechatLandingAddress('https://shop.example/', {})).toBe(
       'https://shop.example/h5/#/pages/tabbar/index?token=&sharecode=&is_channel=&is_notice=',
     )
+  })
+})
+
+describe('addresses from the server', () => {
+  const base = 'https://shop.example/'
+  it.each([
+    ['https://wx.example/auth?state=1', 'https://wx.example/auth?state=1'],
+    ['/dev/wechat-login.html?state=ab', 'https://shop.example/dev/wechat-login.html?state=ab'],
+    ['//evil.example/x', ''],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>', ''],
+    ['relative/path', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j opens as %j', (url, opened) => {
+    expect(serverAddress(url, base)).toBe(opened)
   })
 })
