@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -8,21 +9,54 @@ const backend = 'http://127.0.0.1:8080'
 // Everything the reference backend serves besides the client itself.
 const proxied = ['/api', '/img', '/uploads', '/sandbox', '/agreement', '/service']
 
-// Vant's icon font names a CDN copy as a fallback after its inline one. We ship only the inline
-// copy: phones may be offline, and the page's security policy rightly refuses outside fonts.
-const inlineIconFontOnly: Plugin = {
-  name: 'inline-icon-font-only',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('at.alicdn.com')) return
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-  },
+// Vant's icon font comes inlined in its stylesheet (about 30 KB gzip) with a CDN copy as a
+// fallback. We never load the CDN copy (phones may be offline, and the page's security policy
+// refuses outside fonts), and in the build we move the inline copy into a file of its own:
+// a browser fetches a font only when a glyph of it is drawn, so screens without icons do not
+// pay for it.
+const CDN_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+function vantIconFont(base: string): Plugin {
+  let building = false
+  let font: { fileName: string; source: Buffer } | undefined
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return
+      let out = code.replace(CDN_FALLBACK, '')
+      if (building) {
+        out = out.replace(INLINE_FONT, (_all, data: string) => {
+          const source = Buffer.from(data, 'base64')
+          const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
+          font = { fileName: `assets/vant-icon-${hash}.woff2`, source }
+          return `url(${base}${font.fileName})`
+        })
+      }
+      return out === code ? undefined : out
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
+    },
+  }
 }
 
+const base = '/h5/'
+
 export default defineConfig({
-  base: '/h5/',
+  base,
+  // Screens are composition-API only; leaving the options API out makes Vue smaller.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
-    inlineIconFontOnly,
+    vantIconFont(base),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -78,20 +78,20 @@ async function revealFrames(page: Page, url: string) {
     if (await close.isVisible().catch(() => false)) await close.click().catch(() => undefined)
   }
   await throttle(page, 4)
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] }
-    w.__frames = []
+  // A string, so that the TypeScript loader's helpers do not leak into the page.
+  await page.evaluate(`(() => {
+    const frames = (window.__frames = [])
     let last = performance.now()
-    const tick = (now: number) => {
-      w.__frames.push(now - last)
+    const tick = (now) => {
+      frames.push(now - last)
       last = now
-      if (w.__frames.length < 400) requestAnimationFrame(tick)
+      if (frames.length < 400) requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
-  })
+  })()`)
   await page.getByRole('button', { name: '试玩' }).first().click()
   await page.waitForTimeout(4000)
-  return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1))
+  return page.evaluate('window.__frames.slice(1)') as Promise<number[]>
 }
 
 async function signIn(origin: string): Promise<string> {

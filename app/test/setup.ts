@@ -1,6 +1,7 @@
 // Any test fails on an unexpected Vue warning or console.error. A test that provokes one
 // on purpose declares it with allowConsole(/pattern/) from './console'.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { preloadFeedback } from '@/platform/feedback'
 
 import { allowed, resetAllowed } from './console'
 
@@ -16,6 +17,9 @@ function catcher(kind: string, onlyVue: boolean) {
     unexpected.push(`${kind}: ${text}`)
   }
 }
+
+// Toasts and dialogs load on first use in the app; tests read them synchronously.
+beforeAll(() => preloadFeedback())
 
 beforeEach(() => {
   resetAllowed()

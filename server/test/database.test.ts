@@ -29,7 +29,7 @@ describe('database', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect((db.prepare('SELECT name FROM schema_migrations ORDER BY version').all() as { name: string }[]).map((r) => r.name)).toEqual(allMigrations)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM agreements').get()).toEqual({ n: 7 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM agreements').get()).toEqual({ n: 8 })
     db.prepare("UPDATE agreements SET title = '改过的标题' WHERE name = 'play_rule'").run()
     await first.close()
 

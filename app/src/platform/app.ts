@@ -34,7 +34,7 @@ function onVisibility(): void {
 
 async function leaveApp(): Promise<void> {
   if (getSystemInfoCached().native) {
-    const { App } = await import('@capacitor/app')
+    const { App } = await import('./native')
     await App.exitApp()
   }
   // The web build has no app to leave: the browser's own back button leaves the page.
@@ -49,7 +49,7 @@ function bottomBack(entry: PageEntry): void {
 async function listenHardwareBack(): Promise<void> {
   if (!getSystemInfoCached().native) return
   try {
-    const { App } = await import('@capacitor/app')
+    const { App } = await import('./native')
     await App.addListener('backButton', () => {
       if (webView.url) closeWebView()
       else void back(1)

@@ -1,5 +1,13 @@
 // The phone's bits: system information, vibration, audio, image picking and file upload.
-import { Capacitor } from '@capacitor/core'
+
+/**
+ * Inside the native shell its bridge puts `Capacitor` on the window before the app runs, so
+ * the web build can tell without loading the Capacitor runtime on its first screen.
+ */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
 
 export interface SystemInfo {
   /** Device brand in lower case ("huawei", "xiaomi", "apple" …), "" when unknown. */
@@ -34,9 +42,9 @@ function uaPlatform(ua: string): string {
 
 /** Reads what only the native shell knows; call once before the app starts. */
 export async function primeSystemInfo(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativeShell()) return
   try {
-    const { Device } = await import('@capacitor/device')
+    const { Device } = await import('./native')
     const info = await Device.getInfo()
     nativeInfo = { brand: String(info.manufacturer ?? '').toLowerCase(), platform: info.platform }
   } catch (err) {
@@ -58,8 +66,8 @@ export function getSystemInfo(): SystemInfo {
 
 export async function vibrate(kind: 'short' | 'long' = 'short'): Promise<void> {
   try {
-    if (Capacitor.isNativePlatform()) {
-      const { Haptics, ImpactStyle } = await import('@capacitor/haptics')
+    if (isNativeShell()) {
+      const { Haptics, ImpactStyle } = await import('./native')
       if (kind === 'long') await Haptics.vibrate({ duration: 400 })
       else await Haptics.impact({ style: ImpactStyle.Medium })
       return

@@ -1,4 +1,5 @@
-// Toast, confirmation dialog and the one app-wide loading indicator, on Vant.
+// Toast, confirmation dialog and the one app-wide loading indicator, on Vant. Loaded on the
+// first use through ./feedback, so the first screen does not carry it.
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -22,13 +23,7 @@ export function toast(title: string, icon: 'none' | 'success' = 'none', duration
   })
 }
 
-export interface ConfirmOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
-}
+import type { ConfirmOptions } from './feedback'
 
 /** Resolves true on confirm, false on cancel; never rejects. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -64,8 +59,4 @@ export function hideLoading(): void {
   if (!loading) return
   loading.close()
   loading = null
-}
-
-export function isLoadingShown(): boolean {
-  return loading !== null
 }

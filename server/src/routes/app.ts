@@ -11,6 +11,8 @@ export const agreementNames = [
   'kamichongzhi',
   'withdrawal_instruction',
   'wfashuiming',
+  // the user agreement page of the sign-in and settings screens
+  'user_agreement',
 ] as const
 
 export const APP_VERSION = '1.0.8'

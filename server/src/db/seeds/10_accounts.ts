@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import { changeCoins } from '../../domain/wallet'
-import { agreementNames } from '../../routes/app'
 import type { SeedContext } from '../index'
 
 /**
@@ -36,14 +35,11 @@ export const userAgreement = {
 }
 
 export function seed(db: Database, ctx: SeedContext): void {
-  // Kept only once `agreement` serves the name; until then the client's page shows its fallback.
-  if ((agreementNames as readonly string[]).includes('user_agreement')) {
-    db.prepare('INSERT OR IGNORE INTO agreements (name, title, content) VALUES (?, ?, ?)').run(
-      'user_agreement',
-      userAgreement.title,
-      userAgreement.content,
-    )
-  }
+  db.prepare('INSERT OR IGNORE INTO agreements (name, title, content) VALUES (?, ?, ?)').run(
+    'user_agreement',
+    userAgreement.title,
+    userAgreement.content,
+  )
   const insert = db.prepare(
     `INSERT INTO users (mobile, nickname, invite_code, inviter_id, signup_rewarded, created_at)
      VALUES (?, ?, ?, (SELECT id FROM users WHERE invite_code = ?), 1, ?)`,
