@@ -8,11 +8,13 @@ import { bodyOf, replies, sent } from './net'
 
 const host = vi.hoisted(() => ({
   confirm: vi.fn(async () => true),
+  toast: vi.fn(),
   music: { play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), paused: true, src: '' },
 }))
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
   confirm: host.confirm,
+  toast: host.toast,
   createAudio: () => host.music,
 }))
 
@@ -84,6 +86,7 @@ const priceLine = () => $('.home__price')?.getAttribute('aria-label')
 
 beforeEach(() => {
   host.confirm.mockClear()
+  host.toast.mockClear()
   host.music.play.mockClear()
   host.music.pause.mockClear()
 })
@@ -156,7 +159,7 @@ describe('home screen', () => {
     await settle()
     ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
     await settle()
-    expect(text()).toContain('请阅读并勾选买家须知')
+    expect(host.toast).toHaveBeenCalledWith('请阅读并勾选买家须知')
     expect(sent('index/createOrder')).toHaveLength(0)
     expect($('.draw-sheet__body')).not.toBeNull()
 
@@ -199,7 +202,8 @@ describe('home screen', () => {
     storage.set('order_id', 77)
     await openHome('?out_trade_no=T123')
     expect(sent('index/openByOrderTrade')[0]?.query).toEqual({ out_trade_no: 'T123', order_id: '77' })
-    expect($('.show-result')).not.toBeNull()
+    expect($('.show-result').style.display).not.toBe('none')
+    expect($('.show-result__box')?.getAttribute('src')).toBe('b3-0.png')
   })
 
   it('receives day coupons, warns on one already received, and starts the music on close', async () => {
@@ -208,11 +212,11 @@ describe('home screen', () => {
     const receive = document.body.querySelectorAll('.day-coupons__receive')
     ;(receive[0] as HTMLElement).click()
     await settle()
-    expect(text()).not.toContain('已领取,请勿重新领取')
+    expect(host.toast).not.toHaveBeenCalled()
     ;(receive[1] as HTMLElement).click()
     await settle()
     expect(bodyOf('coupon/userReceiveCoupon', 1)).toEqual({ coupon_id: 2 })
-    expect(text()).toContain('已领取,请勿重新领取')
+    expect(host.toast).toHaveBeenCalledWith('已领取,请勿重新领取')
 
     expect(host.music.play).not.toHaveBeenCalled()
     ;($('.day-coupons__close')).click()

@@ -4,8 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
 import { replies, sent, bodyOf } from './net'
 
-const pay = vi.hoisted(() => ({ requestPayment: vi.fn<(p: string, s: string) => Promise<void>>() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), requestPayment: pay.requestPayment }))
+const pay = vi.hoisted(() => ({ requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(), toast: vi.fn() }))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  requestPayment: pay.requestPayment,
+  toast: pay.toast,
+}))
 
 import Payment from '@/components/payment/payment.vue'
 
@@ -38,6 +42,7 @@ async function settle() {
 
 beforeEach(() => {
   pay.requestPayment.mockReset()
+  pay.toast.mockClear()
   replies({
     'index/createOrder': { code: 1, msg: '订单创建成功', data: { order_id: 42, box_name: '云朵小熊', images: ['a', 'b', 'c', 'd'], coin_amount: 44.55 } },
     'index/coinPay': { code: 1, msg: '支付成功', data: { order_id: 42, prize } },
@@ -78,7 +83,7 @@ describe('payment sheet', () => {
     await settle()
     ;(document.body.querySelectorAll('.payment-coupons__pick')[1] as HTMLElement).click()
     await settle()
-    expect(body()).toContain('该优惠券已经使用,请选择其他优惠券')
+    expect(pay.toast).toHaveBeenCalledWith('该优惠券已经使用,请选择其他优惠券')
     ;(document.body.querySelectorAll('.payment-coupons__pick')[0] as HTMLElement).click()
     button('确定').click()
     await settle()
@@ -158,7 +163,7 @@ describe('payment sheet', () => {
     await settle()
     button('立即支付').click()
     await settle()
-    expect(body()).toContain('请阅读并勾选买家须知')
+    expect(pay.toast).toHaveBeenCalledWith('请阅读并勾选买家须知')
     expect(sent('index/coinPay')).toHaveLength(0)
   })
 

@@ -105,7 +105,7 @@ describe('result view', () => {
     await flushPromises()
     expect(Object.keys(w.emitted()).filter((k) => k.startsWith('select'))).toEqual([event])
     expect(w.emitted('close')).toHaveLength(1)
-    expect(document.body.querySelector('.show-result')).toBeNull()
+    expect((document.body.querySelector('.show-result') as HTMLElement).style.display).toBe('none')
   })
 
   it('recycles only after the confirmation, and keeps on accept', async () => {
