@@ -130,14 +130,14 @@ export default defineRoutes({
   },
 
   userinfo: {
-    handler: async ({ db, userId, imageUrl, publicUrl }) => {
+    handler: async ({ db, userId, publicUrl }) => {
       const user = userById(db, userId)
       if (!user) return fail('请先登录', null, 401)
       const inviteUrl = publicUrl(`/h5/#/pages/tabbar/index?sharecode=${user.invite_code}`)
       return ok(
         {
           nickname: user.nickname,
-          avatar: user.avatar ? publicUrl(user.avatar) : imageUrl(DEFAULT_AVATAR),
+          avatar: publicUrl(user.avatar || DEFAULT_AVATAR),
           mobile: user.mobile ?? '',
           coin: toWire(user.coin),
           money: toWire(user.money),
@@ -171,13 +171,13 @@ export default defineRoutes({
   },
 
   getSettingInfo: {
-    handler: ({ db, userId, publicUrl, imageUrl }) => {
+    handler: ({ db, userId, publicUrl }) => {
       const user = userById(db, userId)
       if (!user) return fail('请先登录', null, 401)
       return ok(
         {
           nickname: user.nickname,
-          avatar: user.avatar ? publicUrl(user.avatar) : imageUrl(DEFAULT_AVATAR),
+          avatar: publicUrl(user.avatar || DEFAULT_AVATAR),
           mobile: user.mobile ?? '',
           has_password: user.password_hash ? 1 : 0,
           user_agreement_url: publicUrl('/agreement/user_agreement.html'),
