@@ -4,7 +4,7 @@ import Register from '@/pages/login/register.vue'
 import ForgetPassword from '@/pages/login/forgetPassword.vue'
 import WechatLogin from '@/pages/index/wechatLogin.vue'
 import Redirect from '@/pages/index/redirect.vue'
-import { storage } from '@/platform'
+import { getCurrentPages, storage } from '@/platform'
 import { backend, closeScreen, openScreen, routes, sent, settle } from './harness'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -144,5 +144,13 @@ describe('WeChat hand-over', () => {
     expect(webview.replaceDocument).toHaveBeenCalledWith(
       'https://shop.example/h5/#/pages/tabbar/index?token=T9&sharecode=AB&is_channel=&is_notice=1',
     )
+  })
+
+  it('without a web address from the server, the landing page opens the home tab of this build with the session', async () => {
+    backend({ getServiceurl: { code: 0, msg: '', data: null } })
+    await openScreen('pages/index/redirect?token=T9&sharecode=AB', Redirect)
+    expect(webview.replaceDocument).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(getCurrentPages()[0].query).toMatchObject({ token: 'T9', sharecode: 'AB', is_notice: '' })
   })
 })
