@@ -26,6 +26,12 @@ describe('the draw from the home screen', () => {
     db.prepare('UPDATE users SET coin = 100000 WHERE id = ?').run(user.id)
     const coins = () => (db.prepare('SELECT coin FROM users WHERE id = ?').get(user.id) as { coin: number }).coin / 100
 
+    // the sign-up reward notice comes a second after home shows
+    const notice = page.getByRole('dialog').filter({ hasText: '恭喜，获得10元气石' })
+    await expect.poll(() => notice.isVisible(), { timeout: 5000 }).toBe(true)
+    await notice.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => notice.isVisible()).toBe(false)
+
     // the day's coupons open first; closing them starts the music
     await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.getByRole('button', { name: '音乐开关' }).getAttribute('aria-pressed')).toBe('true')
