@@ -21,8 +21,11 @@ const around: Array<{ path: string; tab?: boolean }> = [
 
 let shell: VueWrapper | null = null
 
-/** Opens `url` (a route with an optional query) with `screen` as its page, above the home tab. */
-export async function openScreen(url: string, screen: Component): Promise<VueWrapper> {
+/**
+ * Opens `url` (a route with an optional query) with `screen` as its page, above the home tab,
+ * or as the only page with `first` (as when the app is opened at that address).
+ */
+export async function openScreen(url: string, screen: Component, options: { first?: boolean } = {}): Promise<VueWrapper> {
   const path = url.replace(/^\//, '').split('?')[0]
   const log: string[] = []
   const routes: RouteDef[] = around
@@ -36,9 +39,12 @@ export async function openScreen(url: string, screen: Component): Promise<VueWra
     entry: 'pages/tabbar/index',
   })
   shell = mount(AppShell, { attachTo: document.body })
-  await reLaunch('/pages/tabbar/index')
-  if (tab) await switchTab('/' + url.replace(/^\//, ''))
-  else await navigateTo('/' + url.replace(/^\//, ''))
+  const target = '/' + url.replace(/^\//, '')
+  if (options.first) await reLaunch(target)
+  else {
+    await reLaunch('/pages/tabbar/index')
+    await (tab ? switchTab(target) : navigateTo(target))
+  }
   await settle()
   return shell
 }

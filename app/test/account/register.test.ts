@@ -148,7 +148,7 @@ describe('WeChat hand-over', () => {
 
   it('without a web address from the server, the landing page opens the home tab of this build with the session', async () => {
     backend({ getServiceurl: { code: 0, msg: '', data: null } })
-    await openScreen('pages/index/redirect?token=T9&sharecode=AB', Redirect)
+    await openScreen('pages/index/redirect?token=T9&sharecode=AB', Redirect, { first: true })
     expect(webview.replaceDocument).not.toHaveBeenCalled()
     expect(routes()).toEqual(['pages/tabbar/index'])
     expect(getCurrentPages()[0].query).toMatchObject({ token: 'T9', sharecode: 'AB', is_notice: '' })
