@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppShell, configureNavigation, getCurrentPages, reLaunch, storage, type RouteDef } from '@/platform'
+import { AppShell, configureNavigation, getCurrentPages, navigateBack, reLaunch, storage, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
 import { loggingPage } from '../helpers'
 import { bodyOf, replies, sent } from './net'
@@ -169,6 +169,21 @@ describe('home screen', () => {
     await settle()
     expect(sent('coupon/getCouponByBoxId').at(-1)?.query).toEqual({ box_id: '1' })
     expect(bodyOf('index/createOrder', 0)).toEqual({ box_id: 1, num: 5, msg: '创建订单中' })
+  })
+
+  it('keeps its sheets off a page pushed above it and brings them back on return', async () => {
+    backend()
+    await openHome()
+    byLabel('开盒').click()
+    await settle()
+    ;([...document.body.querySelectorAll('button')].find((b) => b.textContent === '《Miravel买家须知》') as HTMLElement).click()
+    await settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pagesA/pages/buyer')
+    expect($('.draw-sheet__body')).toBeNull()
+    expect($('.day-coupons__body')).toBeNull()
+    await navigateBack()
+    await settle()
+    expect($('.draw-sheet__body')).not.toBeNull()
   })
 
   it('shows a trial from goodsInfo, then the next open returns to a paid draw', async () => {
