@@ -17,7 +17,7 @@ const proxied = ['/api', '/img', '/uploads', '/sandbox', '/agreement', '/service
 const CDN_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
-function vantIconFont(base: string): Plugin {
+function vantIconFont(): Plugin {
   let building = false
   let font: { fileName: string; source: Buffer } | undefined
   return {
@@ -34,7 +34,8 @@ function vantIconFont(base: string): Plugin {
           const source = Buffer.from(data, 'base64')
           const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
           font = { fileName: `assets/vant-icon-${hash}.woff2`, source }
-          return `url(${base}${font.fileName})`
+          // beside the stylesheet in assets/, so the address holds under any base
+          return `url(./${font.fileName.slice('assets/'.length)})`
         })
       }
       return out === code ? undefined : out
@@ -45,10 +46,10 @@ function vantIconFont(base: string): Plugin {
   }
 }
 
-const base = '/h5/'
-
-export default defineConfig({
-  base,
+// The web build lives under /h5/ (the hand-over addresses use it); the phone packages serve
+// the build from their own root, so `--mode native` makes every address relative.
+export default defineConfig(({ mode }) => ({
+  base: mode === 'native' ? './' : '/h5/',
   // Screens are composition-API only; leaving the options API out makes Vue smaller.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -56,7 +57,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
-    vantIconFont(base),
+    vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
@@ -70,4 +71,4 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
-})
+}))
