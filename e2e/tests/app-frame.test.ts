@@ -34,6 +34,22 @@ describe('start-up', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index?from=share')
   })
 
+  it('shows server rich text without running anything in it', async () => {
+    app.backend.server.vantoro.db
+      .prepare("UPDATE agreements SET content = ? WHERE name = 'user_agreement'")
+      .run('<p class="kept">第一条</p><img src="data:," onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>')
+    const page = await app.phone()
+    // Parsing the handler makes Chromium report it against the page policy; it never runs.
+    page.allow(/Executing inline event handler violates the following Content Security Policy/)
+    await page.goto(app.url('pagesA/pages/user'))
+    await page.getByText('第一条').waitFor()
+    const link = page.getByText('链接')
+    expect(await link.getAttribute('href')).toBeNull()
+    await link.click()
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    expect(await page.locator('script:not([src])').count()).toBe(0)
+  })
+
   it.each([
     ['a failure code shows its message', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '版本服务维护中', data: null }) }, '版本服务维护中'],
     ['a plain-text body shows the format error', { status: 200, contentType: 'text/plain', body: 'Bad Gateway' }, '服务器响应格式错误'],
@@ -57,7 +73,7 @@ describe('start-up', () => {
 })
 
 describe('review mode', () => {
-  const app = useApp({ reviewMode: 1 })
+  const app = useApp({ reviewMode: true })
 
   it('opens the mall tab and leaves only 商城 and 我的 on the tab bar', async () => {
     const page = await app.phone()
