@@ -124,6 +124,19 @@ describe('signing in', () => {
   })
 })
 
+describe('the back arrow', () => {
+  it.each([
+    [{ vivoStatus: 0, status: 0 }, 'pages/tabbar/index'],
+    [{ vivoStatus: 0, status: 1 }, 'pages/index/more'],
+  ])('of sign-in opened as the first page (%j) leaves for %s', async (data, landed) => {
+    backend({ checkAppVersion: { code: 1, data } })
+    page = await openScreen('pages/login/login', Login, { first: true })
+    await page.find('button.auth__back').trigger('click')
+    await settle()
+    expect(routes()).toEqual([landed])
+  })
+})
+
 describe('the code control', () => {
   it('counts 59S … 0S after the reply and offers "获取验证码" again after 61 s', async () => {
     backend({ send: { code: 1, msg: '发送成功', data: null } })

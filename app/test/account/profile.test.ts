@@ -144,10 +144,13 @@ describe('settings', () => {
     expect(sent('logout')).toEqual([])
   })
 
-  it('a cancelled account ends the session, says so and opens the home tab', async () => {
+  it.each([
+    [normal, 'pages/tabbar/index'],
+    [review, 'pages/index/more'],
+  ])('a cancelled account (%j) ends the session, says so and lands on %s', async (flag, landed) => {
     storage.set('token', 'tok')
     feedback.confirm.mockResolvedValue(true)
-    backend({ checkAppVersion: review, userinfo: { code: 1, data: profile }, accountCancel: { code: 1, msg: '', data: null } })
+    backend({ checkAppVersion: flag, userinfo: { code: 1, data: profile }, accountCancel: { code: 1, msg: '', data: null } })
     page = await openScreen('pages/me/set', Set)
     await button('账号注销').trigger('click')
     await settle()
@@ -155,6 +158,6 @@ describe('settings', () => {
     expect(sent('accountCancel')).toEqual([{}])
     expect(storage.get('token')).toBe('')
     expect(feedback.toast).toHaveBeenCalledWith('账号已注销')
-    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(routes()).toEqual([landed])
   })
 })
