@@ -189,6 +189,10 @@ describe('sign-in and registration', () => {
     expect((await userinfo(token)).code).toBe(401)
     age(mobile, 61)
     expect(await send(mobile)).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '该账号已注销' })
+    // nor with a code asked for before the cancellation
+    expect(await codeLogin(mobile)).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(await call('/api/user/register', { mobile, captcha: CODE, password: 'abcd1234' })).toMatchObject({ code: 0, msg: '该账号已注销' })
   })
 })
 

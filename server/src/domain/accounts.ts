@@ -220,7 +220,8 @@ export function signInWithPassword(db: Database, input: { mobile: unknown; passw
 
 export function register(db: Database, input: { mobile: unknown; captcha: unknown; password: unknown } & Origin): SignIn {
   const mobile = requireMobile(input.mobile)
-  if (userByMobile(db, mobile)) throw new DomainError('该手机号已注册，请直接登录')
+  const existing = userByMobile(db, mobile)
+  if (existing) throw new DomainError(existing.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
   const password = checkPasswordRule(input.password)
   consumeCode(db, mobile, 'register', input.captcha)
   return db.transaction(() => {
