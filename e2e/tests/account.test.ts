@@ -18,7 +18,8 @@ describe('account', () => {
     await page.getByRole('button', { name: '获取验证码' }).click()
     const sendReq = (await sent).request()
     expect(requestFields(sendReq).body).toEqual({ mobile, msg: '发送中', event: 'login' })
-    await expect.poll(() => page.getByRole('button', { name: /^\d+S$/ }).isVisible()).toBe(true)
+    // "59S" shows one second after the reply
+    await expect.poll(() => page.getByRole('button', { name: /^\d+S$/ }).isVisible(), { timeout: 3000 }).toBe(true)
 
     await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { SMS_CODE, useApp } from '../harness'
+
+describe('account in review mode', () => {
+  const app = useApp({ reviewMode: true })
+
+  it('signs in onto the mall tab, shows a profile without wallet and menu, and signs out onto the mall tab', async () => {
+    const page = await app.phone()
+    await page.goto(app.url())
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/more/)
+
+    // the profile tab, signed out: the header and the orders only
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.locator('.me__name').textContent()).toBe('去登录')
+    await expect.poll(() => page.getByText('我的订单').isVisible()).toBe(true)
+    expect(await page.getByText('钱包', { exact: true }).count()).toBe(0)
+    expect(await page.getByRole('navigation', { name: '账户菜单' }).count()).toBe(0)
+
+    await page.goto(app.url('pages/login/login'))
+    await page.getByPlaceholder('请输入手机号').fill('13900139000')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => page.getByRole('button', { name: /^\d+S$/ }).isVisible(), { timeout: 3000 }).toBe(true)
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/more/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/[0-9a-f]{16,}/)
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.locator('.me__mobile').textContent()).toBe('139****9000')
+    expect(await page.getByText('元气石：').count()).toBe(0)
+    expect(await page.getByText('投诉建议').count()).toBe(0)
+
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/more/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+})
