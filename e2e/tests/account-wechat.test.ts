@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { requestFields, useApp } from '../harness'
+
+describe('WeChat sign-in of the web build', () => {
+  const app = useApp()
+
+  it('hands over to the sandbox WeChat page, lands back on the home tab signed in and linked to the inviter', async () => {
+    const page = await app.phone()
+    const asked = page.waitForRequest((r) => r.url().includes('/api/index/getWechatLoginUrl'))
+    await page.goto(app.url('pages/index/wechatLogin?sharecode=VTC666&is_channel=3'))
+    expect(requestFields(await asked).body).toEqual({ redirect: '/h5/#/pages/index/redirect?sharecode=VTC666&is_channel=3' })
+
+    await page.waitForURL(/\/dev\/wechat-login\.html\?state=[0-9a-f]{48}$/)
+    await page.locator('#wechat-id').fill('wx_journey')
+    const landing = page.waitForRequest((r) => r.url().includes('/api/index/getServiceurl'))
+    await page.getByRole('button', { name: '同意并登录' }).click()
+    const token = requestFields(await landing).query.token
+    expect(token).toMatch(/^[0-9a-f]{16,}$/)
+
+    // the landing page opens the home tab of the web build, which keeps the session
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index\?token=/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toContain(token)
+    const row = app.backend.server.vantoro.db
+      .prepare('SELECT i.invite_code AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.wechat_openid = ?')
+      .get('sandbox:wx_journey')
+    expect(row).toEqual({ inviter: 'VTC666' })
+  })
+})
