@@ -124,6 +124,27 @@ describe('signing in', () => {
   })
 })
 
+describe('a sign-in reply without a session', () => {
+  it.each([
+    [{ code: 1, msg: '登录成功', data: null }],
+    [{ code: 1, msg: '登录成功', data: { token: '', is_notice: 1 } }],
+    [{ code: 1, msg: '登录成功', data: 'tok' }],
+    [{ code: '1', msg: '登录成功' }],
+  ])('%j keeps nothing, stays and lets the user try again', async (reply) => {
+    backend({ mobilelogin: reply })
+    page = await openScreen('pages/login/login', Login)
+    await fill({ mobile: '13800138000', captcha: '123456' })
+    await page.find('[role="checkbox"]').trigger('click')
+    await submit()
+    expect(storage.get('token')).toBe('')
+    expect(storage.get('is_notice')).toBe('')
+    expect(routes()).toEqual(['pages/tabbar/index', 'pages/login/login'])
+    later()
+    await submit()
+    expect(sent('mobilelogin')).toHaveLength(2)
+  })
+})
+
 describe('the back arrow', () => {
   it.each([
     [{ vivoStatus: 0, status: 0 }, 'pages/tabbar/index'],

@@ -54,6 +54,20 @@ describe('profile tab', () => {
     expect(sent('userinfo')).toHaveLength(1)
   })
 
+  it.each([
+    [{ code: 1, data: 'profile' }, '去登录', '', '0'],
+    [{ code: 1, data: [] }, '去登录', '', '0'],
+    [{ code: 1, data: { avatar: 7, nickname: null, mobile: null, coin: 'lots' } }, '去登录', '', '0'],
+    [{ code: 1, data: { avatar: 'https://img.example/a.png', coin: null, mobile: 8613812345678 } }, '', '8613812345678', '0'],
+  ])('reads an odd profile %j without failing', async (reply, name, mobile, coins) => {
+    storage.set('token', 'tok')
+    backend({ checkAppVersion: normal, userinfo: reply })
+    page = await openScreen('pages/tabbar/me', Me)
+    expect(page.find('.me__name').text()).toBe(name)
+    expect(page.find('.me__mobile').exists() ? page.find('.me__mobile').text() : '').toBe(mobile)
+    expect(page.find('.me__coin-value').text()).toBe(coins)
+  })
+
   it('in review mode shows only the header and the orders', async () => {
     backend({ checkAppVersion: review })
     page = await openScreen('pages/tabbar/me', Me)
