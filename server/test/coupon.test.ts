@@ -84,4 +84,35 @@ describe('coupons', () => {
     await shop.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { order_string: pay.data } })
     expect((await received(buyer.token, box.id))[0].status).toBe(0)
   })
+
+  it('stays held by the latest outside payment when an older trade of the order is cancelled', async () => {
+    const buyer = shop.user(0)
+    const box = shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const [coupon] = await received(buyer.token, box.id)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const pay = (couponId: number) => shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
+    const older = await pay(coupon.id)
+    const latest = await pay(coupon.id)
+    expect(latest.data).not.toBe(older.data)
+
+    // the stale cashier is cancelled: the coupon still belongs to the payment that can go through
+    await shop.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { order_string: older.data } })
+    expect((await received(buyer.token, box.id))[0].status).toBe(1)
+    const other = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    expect(await shop.call('coinPay', { order_id: other.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)).toMatchObject({
+      code: 0,
+      msg: '该优惠券已经使用,请选择其他优惠券',
+    })
+
+    const confirm = await shop.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: latest.data } })
+    expect(confirm.json()).toMatchObject({ code: 1 })
+    const spent = shop.db.prepare('SELECT status, order_id, used_at FROM user_coupons WHERE id = ?').get(coupon.id) as {
+      status: number
+      order_id: number
+      used_at: number | null
+    }
+    expect(spent).toMatchObject({ status: 1, order_id: order.data.order_id })
+    expect(spent.used_at).not.toBeNull()
+  })
 })

@@ -12,8 +12,15 @@ function imageUrlOf(ctx: FulfilContext) {
 }
 
 // An outside payment of a draw order draws when the platform confirms it, exactly once.
+// Cancelling gives a held coupon back only when the cancelled trade is the order's latest:
+// an older cashier left open must not free the coupon the pending payment still counts on.
 registerFulfilment('draw', (db, trade, ctx) => fulfilDrawTrade(db, trade, imageUrlOf(ctx)), {
-  onCancel: (db: Database, trade) => releaseCouponsOf(db, Number(trade.ref), null),
+  onCancel: (db: Database, trade) => {
+    const order = db.prepare('SELECT trade_no FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as
+      | { trade_no: string | null }
+      | undefined
+    if (order?.trade_no === trade.tradeNo) releaseCouponsOf(db, Number(trade.ref), null)
+  },
 })
 
 /** A coupon id as the sheet sends it: a positive id, or null / "" / 0 for none. */
