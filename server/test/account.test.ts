@@ -154,6 +154,21 @@ describe('sign-in and registration', () => {
     expect((await userinfo(login.data.token)).data.coin).toBe(10)
   })
 
+  it('never refuses a sign-up for odd origin fields a shared link left behind', async () => {
+    const odd = { sharecode: 'X'.repeat(300), is_channel: 'abc'.repeat(40), channel_name: '渠'.repeat(150), source_box_id: { id: 1 } }
+    const mobile = fresh()
+    await send(mobile)
+    expect(await codeLogin(mobile, odd)).toMatchObject({ code: 1, data: { is_notice: 1 } })
+    const other = fresh()
+    await send(other, 'register')
+    expect(await call('/api/user/register', { mobile: other, captcha: CODE, password: 'abcd1234', ...odd })).toMatchObject({ code: 1 })
+    const rows = srv.db.prepare('SELECT inviter_id, is_channel, length(channel_name) AS n, source_box_id FROM users WHERE mobile IN (?, ?)').all(mobile, other)
+    expect(rows).toEqual([
+      { inviter_id: null, is_channel: 0, n: 60, source_box_id: null },
+      { inviter_id: null, is_channel: 0, n: 60, source_box_id: null },
+    ])
+  })
+
   it('answers a wrong password and an unknown number alike', async () => {
     const mobile = fresh()
     await send(mobile, 'register')

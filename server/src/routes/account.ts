@@ -31,15 +31,14 @@ import { defineRoutes, fail, ok, t, type InputSchema } from './define'
 /** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
 export const WECHAT_SANDBOX_PAGE = '/dev/wechat-login.html'
 
+// The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are left
+// out on purpose: the client sends whatever a shared link left in its storage, for good, and
+// an odd value there must never lock the user out. The domain keeps only what it can use.
 const signInFields: InputSchema = {
   properties: {
     mobile: t.str({ max: 20 }),
     captcha: t.str({ max: 10 }),
     password: t.str({ max: 64 }),
-    sharecode: t.str({ max: 40 }),
-    is_channel: t.str({ max: 20 }),
-    channel_name: t.str({ max: 100 }),
-    source_box_id: t.str({ max: 20 }),
   },
   messages: { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' },
 }
