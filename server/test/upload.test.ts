@@ -1,5 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { useServer } from './server-fixture'
 
@@ -19,10 +21,27 @@ function multipart(parts: { field: string; filename?: string; type?: string; con
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const jpg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 3)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 4)])
+function pngOf(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    // readers here do not check the CRC, so any four bytes stand in for it
+    return Buffer.concat([len, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const pixels = deflateSync(Buffer.alloc(height * (1 + width * 3)))
+  return Buffer.concat([pngSignature, chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const png = pngOf(2, 2)
+const jpg = readFileSync(fileURLToPath(new URL('../static/uploads/20220526/6cf91998bdfc2a4f420b4805955cd5a9.jpeg', import.meta.url)))
+const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const webp = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+const page = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 
 async function upload(token: string, body: ReturnType<typeof multipart>) {
   const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { token, ...body.headers }, payload: body.payload })
@@ -53,6 +72,12 @@ describe('upload_image', () => {
   it.each([
     ['a script posing as a picture', [{ field: 'file', filename: 'a.png', type: 'image/png', content: '<script>alert(1)</script>' }], '只能上传'],
     ['an SVG', [{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"/>' }], '只能上传'],
+    ['a page behind a PNG signature', [{ field: 'file', filename: 'a.png', type: 'image/png', content: Buffer.concat([pngSignature, page]) }], '只能上传'],
+    ['a page behind a JPEG start', [{ field: 'file', filename: 'a.jpg', type: 'image/jpeg', content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), page]) }], '只能上传'],
+    ['a page behind a GIF header', [{ field: 'file', filename: 'a.gif', type: 'image/gif', content: Buffer.concat([Buffer.from('GIF89a'), page]) }], '只能上传'],
+    ['a page in a RIFF box', [{ field: 'file', filename: 'a.webp', type: 'image/webp', content: Buffer.concat([Buffer.from('RIFF\xff\xff\x00\x00WEBPVP8 ', 'latin1'), page]) }], '只能上传'],
+    ['a PNG cut off before its end', [{ field: 'file', filename: 'a.png', type: 'image/png', content: png.subarray(0, png.length - 12) }], '只能上传'],
+    ['a PNG of no pixels', [{ field: 'file', filename: 'a.png', type: 'image/png', content: pngOf(0, 0) }], '只能上传'],
     ['an empty file', [{ field: 'file', filename: 'a.png', content: '' }], '请选择'],
     ['a file in another field', [{ field: 'picture', filename: 'a.png', content: png }], '请选择'],
     ['a plain field only', [{ field: 'file', content: 'hello' }], '请选择'],
