@@ -12,6 +12,7 @@ import { uploadsSubdir } from './domain/uploads'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerSandbox } from './web/sandbox'
+import { registerCors } from './web/cors'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
@@ -155,6 +156,7 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
   })
 
   securityHeaders(app, vantoro)
+  registerCors(app, config)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')

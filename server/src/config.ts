@@ -30,6 +30,8 @@ export interface Config {
   uploadLimit: number
   /** Fastify log level; 'silent' in tests. */
   logLevel: string
+  /** Origins of other pages allowed to call the API (the phone packages' own origins). */
+  corsOrigins: string[]
 }
 
 export const defaults: Config = {
@@ -45,6 +47,7 @@ export const defaults: Config = {
   bodyLimit: 64 * 1024,
   uploadLimit: 5 * 1024 * 1024,
   logLevel: 'info',
+  corsOrigins: ['capacitor://localhost', 'https://localhost'],
 }
 
 export class ConfigError extends Error {
@@ -113,6 +116,14 @@ export function loadConfig(env: Env = process.env): Config {
     } else out.logLevel = level
   }
 
+  const cors = text(env, 'CORS_ORIGINS')
+  if (cors !== undefined) {
+    const list = cors === '-' ? [] : cors.split(',').map((o) => o.trim()).filter(Boolean)
+    const bad = list.filter((o) => !isOrigin(o))
+    if (bad.length > 0) errors.push(`CORS_ORIGINS must be origins such as capacitor://localhost, comma-separated (or "-" for none), got "${bad.join(', ')}"`)
+    else out.corsOrigins = list
+  }
+
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)
   return resolveConfig(out)
 }
@@ -127,7 +138,14 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   if (config.paySandboxSecret !== null && config.paySandboxSecret.length < 16) {
     throw new ConfigError('paySandboxSecret must be at least 16 characters')
   }
+  const badOrigin = config.corsOrigins.find((o) => !isOrigin(o))
+  if (badOrigin !== undefined) throw new ConfigError(`corsOrigins holds "${badOrigin}", which is not an origin`)
   return config
+}
+
+/** scheme://host[:port], nothing after it ("*" is not an origin: every caller would be let in). */
+function isOrigin(value: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value)
 }
 
 function normalisePublicUrl(value: string): string {

@@ -60,6 +60,28 @@ describe('serving', () => {
     }
   })
 
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.test', undefined],
+    ['null', undefined],
+  ])('answers the preflight and the call of %s with its origin only when it is a package of ours', async (origin, allowed) => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/index/coinPay',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(String(preflight.headers['access-control-allow-headers'])).toContain('token')
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined()
+    const call = await s.app.inject({ method: 'GET', url: '/api/index/checkAppVersion', headers: { origin } })
+    expect(call.json()).toMatchObject({ code: 1 })
+    expect(call.headers['access-control-allow-origin']).toBe(allowed)
+    const page = await s.app.inject({ method: 'GET', url: '/h5/', headers: { origin } })
+    expect(page.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('serves the privacy policy and the customer-service page', async () => {
     const privacy = await s.app.inject('/agreement/privacy_policy.html')
     expect(privacy.statusCode).toBe(200)
