@@ -78,6 +78,17 @@ describe('reply reactions', () => {
     expect(res).toEqual({ code, msg: '余额不足', data: null })
   })
 
+  it.each([
+    ['no `msg`', { code: 0, data: null }],
+    ['an empty `msg`', { code: 400, msg: '', data: null }],
+    ['a `msg` that is no text', { code: 0, msg: { text: 'x' }, data: null }],
+  ])('a failure code with %s shows no empty toast and still hands the envelope over', async (_l, body) => {
+    answer(body)
+    const res = await $http.post('/api/index/coinPay', {})
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(res).toEqual(body)
+  })
+
   it.each([1, 2, 403])('code %i passes silently', async (code) => {
     answer({ code, msg: 'x', data: { a: 1 } })
     const res = await $http.post('/api/index/star', {})
@@ -171,6 +182,7 @@ describe('upload_image', () => {
   it.each([
     ['an envelope without code 1', () => HttpResponse.json({ code: 0, msg: '图片太大', data: null }), { code: 0, msg: '图片太大', data: null }],
     ['an answer that is not JSON', () => new HttpResponse('<html>', { status: 502 }), expect.objectContaining({ data: '<html>' })],
+    ['a JSON answer that is no envelope', () => new HttpResponse('null', { status: 200 }), expect.objectContaining({ code: undefined, data: 'null' })],
     ['no answer', () => HttpResponse.error(), expect.objectContaining({ status: 0 })],
   ])('rejects on %s, without a toast', async (_l, reply, reason) => {
     answer(reply)

@@ -72,8 +72,16 @@ function onReply(body: unknown): ApiResponse<any> {
     storage.set('isLogin', 1)
     return NO_ENVELOPE
   }
-  if (code === 0 || code === 400) toast(String(body.msg ?? ''))
+  if (code === 0 || code === 400) {
+    // A failure without a readable message shows no empty toast.
+    const text = messageOf(body.msg)
+    if (text) toast(text)
+  }
   return body
+}
+
+function messageOf(msg: unknown): string {
+  return typeof msg === 'string' || (typeof msg === 'number' && Number.isFinite(msg)) ? String(msg) : ''
 }
 
 function onFailure(failure: HttpFailure): never {

@@ -23,12 +23,18 @@ export async function uploadImage(data: { path: string }): Promise<any> {
     throw failure
   }
   hideLoading()
-  let envelope: ApiResponse<any>
+  let envelope: unknown
   try {
     envelope = JSON.parse(answer.data)
   } catch {
+    envelope = undefined
+  }
+  // An answer that is no envelope (text, JSON null, a number) fails like one without code 1,
+  // so a caller reading the reason's fields never meets null.
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) {
     throw { code: undefined, msg: '', data: answer.data, statusCode: answer.statusCode }
   }
-  if (envelope && typeof envelope === 'object' && envelope.code === 1) return envelope.data
-  throw envelope
+  const reply = envelope as ApiResponse<any>
+  if (reply.code === 1) return reply.data
+  throw reply
 }
