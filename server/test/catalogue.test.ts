@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { tickerName } from '../src/domain/catalogue'
 import { useShop } from './draw-fixture'
 
 describe('catalogue', () => {
@@ -58,10 +59,28 @@ describe('catalogue', () => {
     expect(ticker.data.slice(0, 3).map((w: { id: number }) => w.id)).toEqual(ids)
     expect(ticker.data[0]).toEqual({
       id: ids[0],
-      nickname: expect.stringMatching(/^玩家/),
+      nickname: expect.stringMatching(/^玩.\*$/),
       goods_name: pay.data.prize.prizeInfo[2].goods_name,
       goods_image: pay.data.prize.prizeInfo[2].image,
       box_id: box.id,
     })
+  })
+
+  // the ticker's own mask: the first character, "***", the one before the last
+  const shown = (name: string) => {
+    const chars = [...name]
+    return `${chars[0]}***${chars.length >= 2 ? chars[chars.length - 2] : ''}`
+  }
+  it.each([
+    ['用户1234', '用***3', '用3*'],
+    ['ABC', 'A***B', 'AB*'],
+    ['AB', 'A***A', 'AA*'],
+    ['A', 'A***', 'A'],
+    ['😀星河旅人', '😀***旅', '😀旅*'],
+    ['', '用***用', '用用*'],
+  ])('hands out of the winner %j only what the ticker shows (%s)', (nickname, text, wire) => {
+    expect(shown(nickname || '用户')).toBe(text)
+    expect(tickerName(nickname)).toBe(wire)
+    expect(shown(tickerName(nickname))).toBe(text)
   })
 })

@@ -174,6 +174,18 @@ export function boxImages(db: Database, boxId: number, url: ImageUrl) {
   return { goodsimagelist: poolOf(db, boxId).map((g) => ({ goods_id: g.id, image: url(g.image) })) }
 }
 
+/**
+ * A winner's name as the public ticker may carry it. The ticker shows the first character,
+ * "***" and the one before the last; the reply (open to anyone) holds just those two, laid
+ * out so that the same mask gives the same text, and never the rest of the name (a default
+ * name ends in digits of the phone number).
+ */
+export function tickerName(nickname: string | null): string {
+  const chars = [...(nickname || '用户')]
+  if (chars.length === 1) return chars[0]
+  return `${chars[0]}${chars[chars.length - 2]}*`
+}
+
 /** The latest prizes won in paid draws, newest first. */
 export function latestWins(db: Database, limit: number, url: ImageUrl) {
   const rows = db
@@ -192,8 +204,7 @@ export function latestWins(db: Database, limit: number, url: ImageUrl) {
   }[]
   return rows.map((r) => ({
     id: r.id,
-    // a user without a nickname shows a neutral name, never the phone number
-    nickname: r.nickname || '用户',
+    nickname: tickerName(r.nickname),
     goods_name: r.goods_name,
     goods_image: url(r.goods_image),
     box_id: r.box_id,
