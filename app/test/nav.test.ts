@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { AppShell, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
-import { resetNavigation, setBottomBackHandler } from '@/platform/nav'
+import { parseUrl, resetNavigation, setBottomBackHandler } from '@/platform/nav'
+import { mirror } from '@/platform/history'
 import { testRoutes } from './helpers'
 
 let log: string[]
@@ -13,7 +14,7 @@ beforeEach(async () => {
     { path: 'pages/entry', quit: true },
     { path: 'pages/home', tab: true, quit: true },
     { path: 'pages/mall', tab: true, quit: true },
-    { path: 'pages/detail' },
+    { path: 'pages/detail', title: '详情' },
     { path: 'pages/other' },
   ])
   shell = mount(AppShell, { attachTo: document.body })
@@ -98,6 +99,19 @@ describe('navigation stack', () => {
     expect(log).toEqual(['entry#1.unload', 'mall#1.load', 'mall#1.show'])
   })
 
+  it('the title bar and the browser title show the top page’s title, or the default one', async () => {
+    await navigateTo('/pages/detail')
+    await flushPromises()
+    expect(shell.find('.vt-page:not(.is-covered) .vt-titlebar__title').text()).toBe('详情')
+    expect(document.title).toBe('详情')
+    await navigateTo('/pages/other')
+    await flushPromises()
+    expect(document.title).toBe('Miravel')
+    await navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('详情')
+  })
+
   it('only the top page is visible; the tab bar shows under tab pages only', async () => {
     expect(shell.find('.vt-tabbar').exists()).toBe(true)
     await navigateTo('/pages/detail')
@@ -105,5 +119,20 @@ describe('navigation stack', () => {
     const visible = shell.findAll('.vt-page').filter((p) => !p.classes('is-covered') && p.isVisible())
     expect(visible.map((p) => p.attributes('data-route'))).toEqual(['pages/detail'])
     expect(shell.find('.vt-tabbar').exists()).toBe(false)
+  })
+})
+
+describe('opening address', () => {
+  afterEach(() => {
+    window.location.hash = ''
+  })
+
+  it.each([
+    ['#/pages/detail?v=%2541&n=%E7%9B%92', { v: '%41', n: '盒' }],
+    ['#/pages/detail?v=100%25', { v: '100%' }],
+    ['#pages/detail?a=x%26y&b=1%2B1', { a: 'x&y', b: '1+1' }],
+  ])('%s gives its route and a query decoded once', (hash, query) => {
+    window.location.hash = hash
+    expect(parseUrl(mirror.initialUrl())).toMatchObject({ route: 'pages/detail', query })
   })
 })

@@ -96,13 +96,12 @@ export const mirror = {
     write('replace', url)
     window.addEventListener('popstate', onPopState)
   },
-  /** The hash the app was opened at, without "#/". */
+  /**
+   * The hash the app was opened at, without "#/", still encoded: the query is decoded once,
+   * when the address is split, so that an encoded "%" in a value stays a "%".
+   */
   initialUrl(): string {
-    try {
-      return decodeURI(location.hash.replace(/^#\/?/, ''))
-    } catch {
-      return location.hash.replace(/^#\/?/, '')
-    }
+    return location.hash.replace(/^#\/?/, '')
   },
   push(url: string): void {
     enqueue(() => {
