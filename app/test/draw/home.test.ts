@@ -167,7 +167,7 @@ describe('home screen', () => {
     await settle()
     ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
     await settle()
-    expect(sent('coupon/getCouponByBoxId').at(-1)?.query).toEqual({ box_id: '1' })
+    expect(sent('coupon/getCouponByBoxId').at(-1)?.query).toEqual({ Header: 'token', box_id: '1' })
     expect(bodyOf('index/createOrder', 0)).toEqual({ box_id: 1, num: 5, msg: '创建订单中' })
   })
 
@@ -230,7 +230,7 @@ describe('home screen', () => {
     expect(host.toast).not.toHaveBeenCalled()
     ;(receive[1] as HTMLElement).click()
     await settle()
-    expect(bodyOf('coupon/userReceiveCoupon', 1)).toEqual({ coupon_id: 2 })
+    expect(bodyOf('coupon/userReceiveCoupon', 1)).toEqual({ Header: 'token', coupon_id: 2 })
     expect(host.toast).toHaveBeenCalledWith('已领取,请勿重新领取')
 
     expect(host.music.play).not.toHaveBeenCalled()
@@ -253,5 +253,70 @@ describe('home screen', () => {
     await new Promise((r) => setTimeout(r, 1050))
     expect(host.confirm).toHaveBeenCalledTimes(1)
     expect(host.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '恭喜，获得10元气石' }))
+  })
+})
+
+describe('home screen with odd replies', () => {
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const opts = (list: unknown) => ({ 'index/getLuckDraw': ok(list) })
+
+  // Every step of the flow, so that each odd reply meets the code that reads it.
+  async function walk() {
+    byLabel('试玩').click()
+    await settle()
+    $('.show-result__close')?.click()
+    await settle()
+    byLabel('开盒').click()
+    await settle()
+    ;(document.body.querySelector('.draw-sheet__option') as HTMLElement | null)?.click()
+    await settle()
+    ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '立即支付')?.click()
+    await settle()
+    byLabel('一键回收')?.click()
+    await settle()
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['recommend without data', { 'index/recommend': { code: 1, msg: '' } }, '￥0.00元/个'],
+    ['recommend data.data not a list', { 'index/recommend': ok({ data: 'boxes' }) }, '￥0.00元/个'],
+    ['carousel entries of odd kinds, price as text', {
+      'index/recommend': ok({ data: [null, 7, { box_id: '3', box_name: 5, coin_price: '39', box_banner_images: ['x'], box_foot_images: null }] }),
+    }, '￥39.00元/个'],
+    ['draw options not a list', opts({ list: [] }), '￥39.00元/个'],
+    ['draw options of odd kinds', opts([null, 'x', { id: 9, name: 3, count: '5', rate: '0.05' }, { name: '坏' }]), '￥39.00元/个'],
+    ['coupons for the box not a list', { 'coupon/getCouponByBoxId': ok({ list: 1 }) }, '￥39.00元/个'],
+    ['order without data', { 'index/createOrder': { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['order with pictures as a number and its amount as text', {
+      'index/createOrder': ok({ order_id: 77, box_name: null, images: 5, coin_amount: '185.25' }),
+    }, '￥39.00元/个'],
+    ['payment without data', { 'index/coinPay': { code: 1, msg: '支付成功' } }, '￥39.00元/个'],
+    ['prize without prizeInfo', { 'index/coinPay': { code: 1, msg: '支付成功', data: { prize: {} } } }, '￥39.00元/个'],
+    ['prizeInfo not a list', { 'index/coinPay': { code: 1, msg: '支付成功', data: { prize: { prizeInfo: 'x' } } } }, '￥39.00元/个'],
+    ['prize entries of odd kinds', {
+      'index/coinPay': { code: 1, msg: '支付成功', data: { prize: { prizeInfo: [null, 3, { prize_id: 5, goods_name: 1, image: 2, tag: {} }] } } },
+    }, '￥39.00元/个'],
+    ['payment answering an object instead of an order string', { 'index/coinPay': ok({ url: 'x' }) }, '￥39.00元/个'],
+    ['recycle receipt without data', { 'user/exchange': { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['recycle receipt with odd lines', { 'user/exchange': ok({ amount: '1.5', goods_info: [null, { name: 3, price: 'x', num: 'y' }] }) }, '￥39.00元/个'],
+    ['trial without goodsInfo', { 'index/haveATry': ok(null) }, '￥39.00元/个'],
+    ['day coupons not a list', { 'coupon/getList': ok({ list: {} }) }, '￥39.00元/个'],
+    ['day coupons of odd kinds', { 'coupon/getList': ok({ list: [null, { id: 1 }] }) }, '￥39.00元/个'],
+    ['capital without data', { 'user/UserCapital': { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['capital with coins as text', { 'user/UserCapital': ok({ coin: '12.5' }) }, '￥39.00元/个'],
+    ['bubbles without goodsimagelist', { 'index/boximages': ok({}) }, '￥39.00元/个'],
+    ['bubbles with odd pictures', { 'index/boximages': ok({ goodsimagelist: [null, { image: 3 }, 'x'] }) }, '￥39.00元/个'],
+    ['rules without data', { 'common/agreement': { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['replies that are not JSON objects', { 'index/getLuckDraw': 'text', 'index/createOrder': [1] }, '￥39.00元/个'],
+  ])('%s: nothing throws and nothing is logged', async (_name, extra, price) => {
+    backend({ 'user/exchange': ok({ amount: 3, goods_info: [] }), ...extra })
+    await openHome()
+    expect(priceLine()).toBe(price)
+    await walk()
+  })
+
+  it('opens nothing from an outside-payment return without a prize', async () => {
+    backend({ 'index/openByOrderTrade': { code: 1, msg: '' } })
+    await openHome('?out_trade_no=T1')
+    expect(document.body.querySelectorAll('.show-result__cell, .show-result__single-name')).toHaveLength(0)
   })
 })
