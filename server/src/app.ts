@@ -224,6 +224,12 @@ function registerOperation(
         return envelope(reply, { code: 0, msg: BAD_INPUT, data: null })
       }
     },
+    // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
+    // bounds of a whole-number field; no such value may reach an operation.
+    preHandler: async (request, reply) => {
+      const field = unboundedField(def, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
+      if (field !== null) return envelope(reply, { code: 0, msg: def.schema?.messages?.[field] ?? BAD_INPUT, data: null })
+    },
     handler: async (request, reply) => {
       const result = await def.handler({
         db,
@@ -244,4 +250,14 @@ function registerOperation(
       return envelope(reply, { code: result.code, msg: result.msg ?? '', data: result.data ?? null })
     },
   })
+}
+
+/** The first whole-number field of the input whose value is not a safe integer, or null. */
+function unboundedField(def: RouteDef, input: Record<string, unknown> | undefined): string | null {
+  if (!def.schema || !input || typeof input !== 'object') return null
+  for (const [name, field] of Object.entries(def.schema.properties)) {
+    const value = input[name]
+    if (field.type === 'integer' && typeof value === 'number' && !Number.isSafeInteger(value)) return name
+  }
+  return null
 }

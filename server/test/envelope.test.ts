@@ -43,6 +43,10 @@ describe('envelope', () => {
     ['prototype key', { method: 'POST', url: '/api/common/agreement', payload: '{"__proto__":{"x":1},"name":"play_rule"}', headers: { 'content-type': 'application/json' } }, '参数错误'],
     ['unsupported type', { method: 'POST', url: '/api/common/agreement', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, '参数错误'],
     ['oversized body', { method: 'POST', url: '/api/common/agreement', payload: { name: 'play_rule', pad: 'x'.repeat(200_000) } }, '请求内容过大'],
+    ['whole number given as "Infinity"', { method: 'POST', url: '/api/index/recommend', payload: { page: 'Infinity' } }, '参数错误'],
+    ['whole number beyond any double', { method: 'POST', url: '/api/index/recommend', payload: { page: 1, pagesize: '1e400' } }, '参数错误'],
+    ['id given as "-Infinity"', { method: 'POST', url: '/api/index/boximages', payload: { box_id: '-Infinity' } }, '参数错误'],
+    ['count given as "Infinity", with its own message', { method: 'POST', url: '/api/index/haveATry', payload: { box_id: 1, num: 'Infinity' } }, '抽取数量不正确'],
   ] as const)('%s answers code 0 over HTTP 200', async (_label, request, msg) => {
     const res = await s.app.inject(request as any)
     expect(res.statusCode).toBe(200)
