@@ -114,6 +114,21 @@ describe('home screen', () => {
     expect(priceLine()).toBe('￥10.00元/个')
   })
 
+  it('a swipe over the labels is not undone by the click that ends it', async () => {
+    backend()
+    await openHome()
+    const label = $('.home__label.is-current')
+    label.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 10 }))
+    label.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100, clientY: 12 }))
+    label.click()
+    await settle()
+    expect(currentName()).toBe('盒子4')
+    // a plain tap afterwards still picks its label
+    ;([...document.body.querySelectorAll('.home__label')][0] as HTMLElement).click()
+    await settle()
+    expect(currentName()).toBe('盒子1')
+  })
+
   it('selects the last box of a shorter list, and shows 0 without boxes', async () => {
     backend({ 'index/recommend': { code: 1, msg: '', data: { data: boxes.slice(0, 2) } } })
     await openHome()
