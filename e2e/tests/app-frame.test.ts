@@ -54,8 +54,12 @@ describe('start-up', () => {
     ['a failure code shows its message', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '版本服务维护中', data: null }) }, '版本服务维护中'],
     ['a plain-text body shows the format error', { status: 200, contentType: 'text/plain', body: 'Bad Gateway' }, '服务器响应格式错误'],
     ['an empty body shows the format error', { status: 200, contentType: 'application/json', body: '' }, '服务器响应格式错误'],
+    ['a JSON array shows the format error', { status: 200, contentType: 'application/json', body: '[1]' }, '服务器响应格式错误'],
+    ['a failure status shows the server message', { status: 503, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '稍后再试' }) }, '稍后再试'],
   ])('%s and still opens the home tab', async (_name, reply, text) => {
     const page = await app.phone()
+    // Chromium itself reports a failure status of a resource.
+    page.allow(/status of 503 .*checkAppVersion/)
     await page.route('**/api/index/checkAppVersion*', (route) => route.fulfill(reply))
     await page.goto(app.url())
     await expect.poll(() => page.getByText(text).isVisible()).toBe(true)
@@ -69,6 +73,66 @@ describe('start-up', () => {
     await page.goto(app.url())
     await expect.poll(() => page.getByText('网络连接错误').isVisible()).toBe(true)
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index/)
+  })
+})
+
+describe('HTTP client in the browser', () => {
+  const app = useApp()
+  const huawei = 'Mozilla/5.0 (Linux; Android 12; HUAWEI NOH-AN00) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
+
+  it('sends the empty token and no brand when neither is known, and the brand of a phone that tells it', async () => {
+    const plain = await app.phone()
+    const first = plain.waitForRequest('**/api/index/checkAppVersion*')
+    await plain.goto(app.url())
+    const headers = (await first).headers()
+    expect(headers.token).toBe('')
+    expect(headers).not.toHaveProperty('brand')
+
+    const phone = await app.phone()
+    await phone.addInitScript((ua) => Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua }), huawei)
+    const next = phone.waitForRequest('**/api/index/checkAppVersion*')
+    await phone.goto(app.url())
+    expect((await next).headers()).toMatchObject({ token: '', brand: 'huawei' })
+    expect(await phone.evaluate(() => localStorage.getItem('brand'))).toContain('huawei')
+  })
+
+  it('a refused session opens sign-in, marks isLogin and leaves the token in place', async () => {
+    const page = await app.phone()
+    await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('expired-token')))
+    const asked = page.waitForRequest('**/api/user/userinfo')
+    await page.goto(app.url('pages/tabbar/me'))
+    expect((await asked).headers().token).toBe('expired-token')
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/login\/login/)
+    expect(await page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('token')])).toEqual(['1', '"expired-token"'])
+    // Sign-in was pushed once, over the tab.
+    const pages = () => page.evaluate(() => [...document.querySelectorAll('.vt-page')].map((e) => [e.getAttribute('data-route'), e.classList.contains('is-covered')]))
+    await expect.poll(pages).toEqual([
+      ['pages/tabbar/me', true],
+      ['pages/login/login', false],
+    ])
+  })
+
+  it('shows the loading text while a request with `msg` runs and hides it at the reply', async () => {
+    const page = await app.phone()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/user/login', async (route) => {
+      await held
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '手机号或密码错误', data: null }) })
+    })
+    await page.goto(app.url('pages/login/login'))
+    await page.getByRole('button', { name: '密码登录' }).click()
+    const shown = page.locator('.vt-page:not(.is-covered)')
+    await shown.getByPlaceholder('请输入手机号', { exact: true }).fill('13712340009')
+    await shown.getByPlaceholder('请输入密码', { exact: true }).fill('abcd1234')
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    const sent = page.waitForRequest('**/api/user/login')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    expect(requestFields(await sent).body).toMatchObject({ msg: '登录中' })
+    await expect.poll(() => page.getByText('登录中', { exact: true }).isVisible()).toBe(true)
+    release()
+    await expect.poll(() => page.getByText('手机号或密码错误', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('登录中', { exact: true }).isVisible()).toBe(false)
   })
 })
 
