@@ -20,6 +20,27 @@ describe('draws', () => {
     expect(res.data.images[0]).toMatch(/^http:\/\/shop\.test\/img\/demo\//)
   })
 
+  it('shows a paid order as its buyer drew it, never the copy a transfer gave someone else', async () => {
+    const buyer = shop.user(1000)
+    const receiver = shop.user()
+    const box = shop.box(0)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 3 }, buyer.token)
+    const pay = await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, buyer.token)
+    const [first] = pay.data.prize.prizeInfo as { prize_id: number }[]
+    // a transfer: the buyer's record is marked away, the receiver gets a copy of it
+    shop.db.prepare('UPDATE prizes SET status = 4 WHERE id = ?').run(first.prize_id)
+    const copy = shop.db
+      .prepare(
+        `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, transferred_from)
+         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?`,
+      )
+      .run(receiver.id, first.prize_id)
+    const again = await shop.call('openPrize', { order_id: order.data.order_id }, buyer.token)
+    expect(again.data.prize).toEqual(pay.data.prize)
+    expect(JSON.stringify(again.data)).not.toContain(`"prize_id":${Number(copy.lastInsertRowid)},`)
+    expect(await shop.call('openPrize', { order_id: order.data.order_id }, receiver.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
   it('pays an order once under 20 concurrent coinPay requests', async () => {
     const buyer = shop.user(1000)
     const box = shop.box(1)

@@ -60,8 +60,14 @@ export function insertPrizes(
   return ids.map((id) => byId.get(id) as PrizeRow)
 }
 
-export function prizesOfOrder(db: Database, orderId: number): PrizeRow[] {
-  return db.prepare(`${prizeSelect} WHERE p.order_id = ? ORDER BY p.id`).all(orderId) as PrizeRow[]
+/**
+ * What a paid order drew, as its buyer's cabinet got it. A copy made by a transfer may carry
+ * the order too, but it is the receiver's record and never part of the buyer's result.
+ */
+export function prizesOfOrder(db: Database, order: { id: number; user_id: number }): PrizeRow[] {
+  return db
+    .prepare(`${prizeSelect} WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`)
+    .all(order.id, order.user_id) as PrizeRow[]
 }
 
 /** "12,13,14" → [12, 13, 14]; anything else than positive integers is refused. */

@@ -255,7 +255,7 @@ export function fulfilDrawTrade(
 export function openPrize(db: Database, userId: number, orderId: number, url: ImageUrl): { prize: DrawResult } {
   const order = ownOrder(db, userId, orderId)
   if (order.status !== 'paid') throw new DomainError('订单未支付')
-  return { prize: { prizeInfo: prizesOfOrder(db, order.id).map((p) => prizeEntry(p, url)) } }
+  return { prize: { prizeInfo: prizesOfOrder(db, order).map((p) => prizeEntry(p, url)) } }
 }
 
 /** The return from an outside payment: by its trade number when given, else by the order. */
