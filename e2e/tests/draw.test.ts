@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createSession } from '../../server/src/domain/sessions'
 import { SMS_CODE, requestFields, useApp, type PhonePage } from '../harness'
 
 describe('the draw from the home screen', () => {
@@ -121,5 +122,58 @@ describe('the draw from the home screen', () => {
     await result.getByRole('button', { name: '立即收下' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/myBox/)
     expect(kept()).toBe(waiting + 1)
+  })
+  it('receives a coupon of the day and pays a draw of its box with it', async () => {
+    const db = app.backend.server.vantoro.db
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
+      .run('13700002222', '券达人', 'ECOUPON1', 100000 * 100)
+    const userId = Number(lastInsertRowid)
+    const page = await app.phone()
+    await page.goto(app.url(`pages/tabbar/index?token=${createSession(db, userId)}`))
+
+    // receive the first coupon on offer
+    const daySheet = page.getByRole('dialog', { name: '今日优惠券' })
+    const first = daySheet.locator('.day-coupons__item').first()
+    await first.waitFor()
+    const boxName = (await first.locator('.day-coupons__info p').first().textContent())!.replace('专属卷', '')
+    const received = page.waitForRequest((r) => r.url().includes('/api/coupon/userReceiveCoupon'))
+    await first.getByRole('button').click()
+    const coupon = db.prepare('SELECT c.id, c.value, c.box_id FROM coupons c JOIN boxes b ON b.id = c.box_id WHERE b.name = ?')
+      .get(boxName) as { id: number; value: number; box_id: number }
+    expect(requestFields(await received).body).toEqual({ Header: 'token', coupon_id: coupon.id })
+    await daySheet.getByRole('button', { name: '关闭' }).click()
+
+    // select its box and order five draws
+    const current = page.locator('.home__label.is-current .home__label-name')
+    await expect.poll(() => current.textContent()).not.toBe('')
+    for (let i = 0; i < 12 && (await current.textContent()) !== boxName; i++) {
+      await page.getByRole('button', { name: '下一个' }).click()
+    }
+    expect(await current.textContent()).toBe(boxName)
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    const lookup = page.waitForRequest((r) => r.url().includes('/api/coupon/getCouponByBoxId'))
+    await page.getByRole('dialog', { name: '选择抽数' }).getByRole('button', { name: /五连抽/ }).click()
+    const asked = requestFields(await lookup)
+    expect(asked).toMatchObject({ method: 'GET', query: { Header: 'token', box_id: String(coupon.box_id) } })
+
+    const sheet = page.getByRole('dialog', { name: '支付' })
+    const due = () => sheet.locator('.payment__amount').textContent()
+    await expect.poll(due).toMatch(/^￥\d+\.\d\d$/)
+    const before = Number((await due())!.slice(1))
+    await expect.poll(() => sheet.locator('.payment__row.is-coupon').textContent()).toContain('减￥0.00')
+    await sheet.locator('.payment__row.is-coupon').click()
+    const list = page.getByRole('dialog', { name: '优惠详情' })
+    const value = coupon.value / 100
+    await list.getByRole('radio', { name: `选择${value}元优惠券` }).click()
+    await list.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => sheet.locator('.payment__row.is-coupon').textContent()).toContain(`减￥${value.toFixed(2)}`)
+    expect(await due()).toBe(`￥${(before - value).toFixed(2)}`)
+
+    const userCoupon = db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.id) as { id: number }
+    const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    expect(requestFields(await paid).body).toMatchObject({ coupon_id: userCoupon.id, type: 1 })
+    await expect.poll(() => page.getByRole('dialog', { name: '开盒结果' }).locator('.show-result__cell').count(), { timeout: 6000 }).toBe(5)
   })
 })
