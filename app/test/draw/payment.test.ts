@@ -167,6 +167,21 @@ describe('payment sheet', () => {
     expect(sent('index/coinPay')).toHaveLength(0)
   })
 
+  it.each([
+    ['no data', { code: 1, msg: '' }],
+    ['an order without its id', { code: 1, msg: '', data: { box_name: '云朵小熊', coin_amount: 44.55 } }],
+    ['a refusal', { code: 0, msg: '元气石不足', data: null }],
+  ])('opens nothing and keeps the last order id for a createOrder reply with %s', async (_name, reply) => {
+    replies({ 'index/createOrder': reply })
+    storage.set('order_id', 5)
+    const w = await mountSheet()
+    await w.vm.open(0, 5)
+    await settle()
+    expect(storage.get('order_id')).toBe(5)
+    expect(w.emitted('create-success')).toBeUndefined()
+    expect(document.body.querySelector('.payment__sheet')).toBeNull()
+  })
+
   it('runs a trial without opening the sheet or touching order_id', async () => {
     storage.set('order_id', 5)
     const w = await mountSheet()
