@@ -34,6 +34,21 @@ describe('start-up', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index?from=share')
   })
 
+  it('shows a tab without the query it was first opened with once the user comes back to it', async () => {
+    const page = await app.phone()
+    await page.goto(app.url('pages/tabbar/index?sharecode=VTA777'))
+    await closeCouponSheet(page)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index?sharecode=VTA777')
+    await page.getByRole('tab', { name: '商城' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index')
+    // A reload opens the home tab as it is now.
+    await page.reload()
+    await page.locator('[data-route="pages/tabbar/index"]').waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index')
+  })
+
   it('shows server rich text without running anything in it', async () => {
     app.backend.server.vantoro.db
       .prepare("UPDATE agreements SET content = ? WHERE name = 'user_agreement'")

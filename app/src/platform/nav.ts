@@ -241,6 +241,7 @@ function rawReLaunch(url: string): Promise<void> {
   if (!def) return unknownRoute(url)
   clearStack()
   const entry = def.tab ? tabEntry(def, target.route, target.query, target.url) : makeEntry(def, target.route, target.query, target.url)
+  entry.url = target.url
   transitionKind.value = 'none'
   stack.push(entry)
   mirror.reset(entry.url)
@@ -257,7 +258,13 @@ function rawSwitchTab(url: string): Promise<void> {
     return Promise.resolve()
   }
   const entry = tabEntry(def, target.route, target.query, target.url)
-  if (stack.length === 1 && stack[0] === entry) return entry.ready
+  // The address shows the tab as it is opened now, not with the query of its first opening
+  // (a hand-over's token or trade number must not come back on a later reload).
+  entry.url = target.url
+  if (stack.length === 1 && stack[0] === entry) {
+    mirror.replace(entry.url)
+    return entry.ready
+  }
   // Pushed pages close from the top down; the tab that was showing only hides.
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i]
