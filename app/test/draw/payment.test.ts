@@ -185,8 +185,11 @@ describe('payment sheet', () => {
   it('runs a trial without opening the sheet or touching order_id', async () => {
     storage.set('order_id', 5)
     const w = await mountSheet()
+    // a double tap on the trial button draws once
+    void w.vm.open(1, 1)
     await w.vm.open(1, 1)
     await settle()
+    expect(sent('index/haveATry')).toHaveLength(1)
     expect(bodyOf('index/haveATry')).toEqual({ box_id: 3, num: 1, msg: '试玩' })
     expect(w.emitted('show-result')).toEqual([[{ goodsInfo: prize.prizeInfo }]])
     expect(storage.get('order_id')).toBe(5)
