@@ -18,8 +18,8 @@ export function loggingPage(name: string, log: string[]) {
   })
 }
 
-/** Registers a small route table; `tab`, `quit` and `title` as the names say. */
-export function testRoutes(log: string[], defs: Array<{ path: string; tab?: boolean; quit?: boolean; title?: string }>): void {
+/** Registers a small route table; the flags and the title as the route table has them. */
+export function testRoutes(log: string[], defs: Array<{ path: string; tab?: boolean; quit?: boolean; title?: string; transparent?: boolean }>): void {
   const routes: RouteDef[] = defs.map((d) => {
     const comp = loggingPage(d.path.split('/').pop()!, log)
     return { ...d, load: () => Promise.resolve({ default: comp }) }

@@ -16,6 +16,7 @@ beforeEach(async () => {
     { path: 'pages/mall', tab: true, quit: true },
     { path: 'pages/detail', title: '详情' },
     { path: 'pages/other' },
+    { path: 'pages/prompt', transparent: true },
   ])
   shell = mount(AppShell, { attachTo: document.body })
   await reLaunch('/pages/home')
@@ -119,6 +120,17 @@ describe('navigation stack', () => {
     const visible = shell.findAll('.vt-page').filter((p) => !p.classes('is-covered') && p.isVisible())
     expect(visible.map((p) => p.attributes('data-route'))).toEqual(['pages/detail'])
     expect(shell.find('.vt-tabbar').exists()).toBe(false)
+  })
+
+  it('a transparent window keeps the page beneath in sight until it closes', async () => {
+    const seen = () => shell.findAll('.vt-page').filter((p) => !p.classes('is-covered') && p.isVisible()).map((p) => p.attributes('data-route'))
+    await navigateTo('/pages/detail')
+    await navigateTo('/pages/prompt')
+    await flushPromises()
+    expect(seen()).toEqual(['pages/detail', 'pages/prompt'])
+    await navigateBack()
+    await flushPromises()
+    expect(seen()).toEqual(['pages/detail'])
   })
 })
 

@@ -50,7 +50,7 @@ export const stack = shallowReactive<PageEntry[]>([])
 export const tabs = shallowReactive(new Map<string, PageEntry>())
 export const hiddenTabItems = reactive(new Set<number>())
 /** How the last change of the top page should look. */
-export const transitionKind = ref<'push' | 'back' | 'none'>('none')
+export const transitionKind = ref<'push' | 'back' | 'fade' | 'none'>('none')
 export const shell = { mounted: false }
 
 export function configureNavigation(options: { routes: RouteDef[]; tabBar: TabItem[]; entry: string; defaultTitle?: string }): void {
@@ -211,7 +211,8 @@ function rawNavigateTo(url: string): Promise<void> {
   if (def.tab) return rawSwitchTab(url)
   hidePage(top())
   const entry = makeEntry(def, target.route, target.query, target.url)
-  transitionKind.value = 'push'
+  // A transparent window (the upgrade prompt) fades in over the page beneath.
+  transitionKind.value = def.transparent ? 'fade' : 'push'
   stack.push(entry)
   mirror.push(entry.url)
   return entry.ready
@@ -292,7 +293,7 @@ export function back(delta = 1, fromHistory = false): Promise<void> {
     if (!fromHistory) onBottomBack(current)
     return Promise.resolve()
   }
-  transitionKind.value = 'back'
+  transitionKind.value = n === 1 && current.def.transparent ? 'fade' : 'back'
   for (let i = 0; i < n; i++) leave(stack.pop()!)
   const now = top()!
   if (!fromHistory) mirror.back(n, now.url)
