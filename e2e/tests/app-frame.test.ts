@@ -49,6 +49,22 @@ describe('start-up', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index')
   })
 
+  it('browser back closes the pushed page and shows the tab beneath; forward does not bring it back', async () => {
+    const page = await app.phone()
+    await page.goto(app.url('pages/tabbar/me'))
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pagesB/pages/server')
+    const routes = () => page.evaluate(() => [...document.querySelectorAll('.vt-page')].map((e) => e.getAttribute('data-route')))
+    expect(await routes()).toEqual(['pages/tabbar/me', 'pagesB/pages/server'])
+    await page.goBack()
+    await expect.poll(routes).toEqual(['pages/tabbar/me'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/me')
+    await page.goForward().catch(() => null)
+    await page.waitForTimeout(500)
+    expect(await routes()).toEqual(['pages/tabbar/me'])
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/me')
+  })
+
   it('shows server rich text without running anything in it', async () => {
     app.backend.server.vantoro.db
       .prepare("UPDATE agreements SET content = ? WHERE name = 'user_agreement'")
