@@ -176,4 +176,48 @@ describe('the draw from the home screen', () => {
     expect(requestFields(await paid).body).toMatchObject({ coupon_id: userCoupon.id, type: 1 })
     await expect.poll(() => page.getByRole('dialog', { name: '开盒结果' }).locator('.show-result__cell').count(), { timeout: 6000 }).toBe(5)
   })
+  it('goes through the draw without a page error when replies come with odd fields', async () => {
+    const db = app.backend.server.vantoro.db
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
+      .run('13700003333', '怪回复', 'EODDREP1', 100000 * 100)
+    const token = createSession(db, Number(lastInsertRowid))
+    const box = db.prepare('SELECT id, name FROM boxes ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    const page = await app.phone()
+    const ok = (data?: unknown) => ({ code: 1, msg: '', ...(data === undefined ? {} : { data }) })
+    const scripted: Record<string, unknown> = {
+      'index/recommend': ok({ data: [null, { box_id: box.id, box_name: box.name, coin_price: '39', box_banner_images: 7 }] }),
+      'index/getLuckDraw': ok([null, 'x', { id: 1, name: '一发入魂', count: '1', rate: '0' }]),
+      'coupon/getCouponByBoxId': ok({ list: [] }),
+      'coupon/getList': ok({ list: 'none' }),
+      'user/UserCapital': ok(null),
+      'index/boximages': ok({ goodsimagelist: null }),
+      'common/agreement': ok(),
+      'index/coinPay': { code: 1, msg: '支付成功', data: { prize: { prizeInfo: 'x' } } },
+      'index/haveATry': ok({ goodsInfo: [null, { prize_id: 0, goods_name: 1, image: 2, tag: {} }] }),
+    }
+    for (const [path, body] of Object.entries(scripted)) {
+      await page.route(`**/api/${path}**`, (route) => route.fulfill({ json: body }))
+    }
+    await page.goto(app.url(`pages/tabbar/index?token=${token}`))
+    await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.locator('.home__price').getAttribute('aria-label')).toBe('￥39.00元/个')
+
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    const drawSheet = page.getByRole('dialog', { name: '选择抽数' })
+    await expect.poll(() => drawSheet.locator('.draw-sheet__option').count()).toBe(1)
+    await drawSheet.getByRole('button', { name: /一发入魂/ }).click()
+    const sheet = page.getByRole('dialog', { name: '支付' })
+    await expect.poll(() => sheet.getByText('我的元气石').locator('..').textContent()).toContain('￥0')
+    expect(await sheet.locator('.payment__row.is-coupon').textContent()).toContain('减￥0')
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    const result = page.getByRole('dialog', { name: '开盒结果' })
+    await expect.poll(() => result.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 6000 }).toBe(true)
+    expect(await result.locator('.show-result__single-name').count()).toBe(0)
+    await result.getByRole('button', { name: '关闭' }).click()
+
+    await page.getByRole('button', { name: '试玩', exact: true }).click()
+    await expect.poll(() => result.getByText('试玩结果仅供展示哦~').isVisible(), { timeout: 6000 }).toBe(true)
+    await expect.poll(() => result.locator('.show-result__single-name').textContent()).toBe('1')
+  })
 })

@@ -329,7 +329,18 @@ describe('home screen with odd replies', () => {
     await walk()
   })
 
-  it('opens nothing from an outside-payment return without a prize', async () => {
+  it('takes no number for a picture address', async () => {
+    backend({ 'index/recommend': ok({ data: [{ box_id: 3, box_name: '盒', coin_price: 5, box_banner_images: 7, box_foot_images: 8 }] }) })
+    await openHome()
+    byLabel('试玩').click()
+    await settle()
+    const sources = [...document.body.querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    expect(sources).not.toContain('7')
+    expect(sources).not.toContain('8')
+    expect($('.show-result__box')?.getAttribute('src')).toMatch(/static\/image\/result\/box\.png$/)
+  })
+
+  it('shows no prize from an outside-payment return that carries none', async () => {
     backend({ 'index/openByOrderTrade': { code: 1, msg: '' } })
     await openHome('?out_trade_no=T1')
     expect(document.body.querySelectorAll('.show-result__cell, .show-result__single-name')).toHaveLength(0)
