@@ -59,6 +59,11 @@ function onTop(route: string): boolean {
 // it has no `code` 1, and reading a field of it never throws.
 const NO_ENVELOPE = Object.freeze({}) as ApiResponse<any>
 
+/** Whether a reply is the one handed over when the server refused the session. */
+export function sessionRefused(reply: unknown): boolean {
+  return reply === NO_ENVELOPE
+}
+
 function onReply(body: unknown): ApiResponse<any> {
   hideLoading()
   if (!isEnvelope(body)) {

@@ -1,5 +1,5 @@
-// Addresses of the WeChat sign-in hand-over of the web build. The values are joined as
-// they come (no encoding), because the landing pages read them back the same way.
+// Addresses of the WeChat sign-in hand-over of the web build. The return address joins its
+// values as they come, as the backend expects; the landing address encodes them.
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 export const DEFAULT_WECHAT_RETURN = '/h5/#/pages/index/redirect'
@@ -10,11 +10,15 @@ export function wechatReturnAddress(query: Record<string, unknown>): string {
   return `${base}?sharecode=${text(query.sharecode)}&is_channel=${text(query.is_channel)}`
 }
 
+/** The session query the landing page hands to the home tab. The values arrive decoded, so
+ * they are encoded again: a "&" or "#" in one must not cut the address. */
+export function landingQuery(query: Record<string, unknown>): string {
+  const value = (v: unknown) => encodeURIComponent(text(v))
+  return `token=${value(query.token)}&sharecode=${value(query.sharecode)}&is_channel=${value(query.is_channel)}&is_notice=${value(query.is_notice)}`
+}
+
 /** The home tab of the web build at `base`, carrying the session from the landing page.
  * A trailing "/" of `base` is dropped so the path never starts with "//". */
 export function wechatLandingAddress(base: unknown, query: Record<string, unknown>): string {
-  return (
-    `${text(base).replace(/\/+$/, '')}/h5/#/pages/tabbar/index?token=${text(query.token)}` +
-    `&sharecode=${text(query.sharecode)}&is_channel=${text(query.is_channel)}&is_notice=${text(query.is_notice)}`
-  )
+  return `${text(base).replace(/\/+$/, '')}/h5/#/pages/tabbar/index?${landingQuery(query)}`
 }

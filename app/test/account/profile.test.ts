@@ -54,6 +54,25 @@ describe('profile tab', () => {
     expect(sent('userinfo')).toHaveLength(1)
   })
 
+  it('asks a refused session once: coming back from sign-in does not open sign-in again', async () => {
+    storage.set('token', 'expired')
+    backend({ checkAppVersion: normal, userinfo: { code: 401, msg: '请先登录', data: null } })
+    page = await openScreen('pages/tabbar/me', Me)
+    await settle()
+    expect(sent('userinfo')).toHaveLength(1)
+    expect(page.find('.me__name').text()).toBe('去登录')
+    await navigateBack()
+    await settle()
+    expect(sent('userinfo')).toHaveLength(1)
+
+    storage.set('token', 'fresh')
+    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
+    await navigateTo('/pages/me/set')
+    await navigateBack()
+    await settle()
+    expect(page.find('.me__name').text()).toBe('小紫')
+  })
+
   it.each([
     [{ code: 1, data: 'profile' }, '去登录', '', '0'],
     [{ code: 1, data: [] }, '去登录', '', '0'],

@@ -73,6 +73,10 @@ describe('WeChat hand-over addresses', () => {
     expect(wechatLandingAddress('https://shop.example/', {})).toBe(
       'https://shop.example/h5/#/pages/tabbar/index?token=&sharecode=&is_channel=&is_notice=',
     )
+    // a value holding "&" or "#" stays one value on the way to the home tab
+    const address = wechatLandingAddress('https://shop.example', { token: 'T', sharecode: 'A&B#1', is_channel: '1' })
+    const query = new URLSearchParams(address.split('?')[1])
+    expect(Object.fromEntries(query)).toEqual({ token: 'T', sharecode: 'A&B#1', is_channel: '1', is_notice: '' })
   })
 })
 
