@@ -21,7 +21,8 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
-async function record(request: Request): Promise<void> {
+/** Notes what a request carried in `seen`. */
+export async function record(request: Request): Promise<void> {
   const url = new URL(request.url)
   seen.push({
     method: request.method,

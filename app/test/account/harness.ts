@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { AppShell, configureNavigation, getCurrentPages, navigateTo, reLaunch, switchTab, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
 import { loggingPage } from '../helpers'
-import { http, HttpResponse, seen, server } from '../msw'
+import { http, HttpResponse, record, seen, server } from '../msw'
 
 const around: Array<{ path: string; tab?: boolean }> = [
   { path: 'pages/tabbar/index', tab: true },
@@ -71,15 +71,9 @@ type Reply = Record<string, unknown> | ((body: Record<string, unknown>) => Recor
 export function backend(replies: Record<string, Reply>): void {
   server.use(
     http.all('*/api/*', async ({ request }) => {
+      await record(request)
       const url = new URL(request.url)
-      const body = request.method === 'GET' ? '' : await request.clone().text()
-      seen.push({
-        method: request.method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: Object.fromEntries(request.headers),
-        body,
-      })
+      const body = seen[seen.length - 1].body
       const name = url.pathname.split('/').pop()!
       const reply = replies[name] ?? { code: 1, msg: '', data: {} }
       const parsed = body ? JSON.parse(body) : Object.fromEntries(url.searchParams)

@@ -1,5 +1,5 @@
 // Per-path answers for the draw components' requests, recording what was sent.
-import { http, HttpResponse, seen, server } from '../msw'
+import { http, HttpResponse, record, seen, server } from '../msw'
 
 export type Reply = unknown | ((body: any) => unknown)
 
@@ -7,15 +7,9 @@ export type Reply = unknown | ((body: any) => unknown)
 export function replies(map: Record<string, Reply>): void {
   server.use(
     http.all('*/api/*', async ({ request }) => {
+      await record(request)
       const url = new URL(request.url)
-      const body = request.method === 'GET' ? '' : await request.clone().text()
-      seen.push({
-        method: request.method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: Object.fromEntries(request.headers),
-        body,
-      })
+      const body = seen[seen.length - 1].body
       const key = url.pathname.replace(/^.*\/api\//, '')
       if (!(key in map)) return HttpResponse.json({ code: 0, msg: `unexpected ${key}`, data: null })
       const reply = map[key]
