@@ -12,6 +12,7 @@ import { operations, type OperationName } from '@vantoro/contract'
 import { AppShell, configureNavigation, getCurrentPages, navigateTo, reLaunch, switchTab, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
 import { routes as routeTable } from '@/routes'
+import { resetSession } from '@/stores/session'
 import { loggingPage } from './helpers'
 import { http, HttpResponse, record, seen, server, type Seen } from './msw'
 
@@ -52,6 +53,8 @@ let shell: VueWrapper | null = null
  */
 export async function openScreen(url: string, screen?: Component, options: OpenOptions = {}): Promise<VueWrapper> {
   closeScreen()
+  // Each opening is a fresh run of the app.
+  resetSession()
   const path = url.replace(/^\//, '').split('?')[0]
   const log = options.log ?? []
   const routes: RouteDef[] = around

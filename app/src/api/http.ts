@@ -3,6 +3,7 @@
 import type { ApiResponse } from '@vantoro/contract'
 import { baseUrl } from '@/config'
 import { getCurrentPages, hideLoading, navigateTo, redirectTo, showLoading, storage, toast } from '@/platform'
+import { keys } from '@/stores/keys'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const TIMEOUT_MS = 60000
@@ -29,8 +30,8 @@ export function resolveUrl(url: string): string {
 
 export function sessionHeaders(): Record<string, string> {
   const headers: Record<string, string> = {}
-  const token = storage.get('token')
-  const brand = storage.get('brand')
+  const token = storage.get(keys.token)
+  const brand = storage.get(keys.brand)
   if (brand !== '' && brand !== null && brand !== undefined) headers.brand = String(brand)
   headers.token = token === null || token === undefined ? '' : String(token)
   return headers
@@ -74,7 +75,7 @@ function onReply(body: unknown): ApiResponse<any> {
   if (code === 401 || code === 502) {
     // Several requests of one screen often fail together: open sign-in once.
     if (!onTop(LOGIN_PAGE)) void navigateTo(LOGIN_PAGE)
-    storage.set('isLogin', 1)
+    storage.set(keys.isLogin, 1)
     return NO_ENVELOPE
   }
   if (code === 0 || code === 400) {
