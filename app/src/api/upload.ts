@@ -3,12 +3,13 @@
 import type { ApiResponse } from '@vantoro/contract'
 import { hideLoading, showLoading, storage, uploadFile } from '@/platform'
 import { resolveUrl, TIMEOUT_MS } from './http'
+import { keys } from '@/stores/keys'
 
 export const UPLOAD_PATH = '/api/common/upload'
 
 export async function uploadImage(data: { path: string }): Promise<any> {
   showLoading('文件上传中')
-  const token = storage.get('token')
+  const token = storage.get(keys.token)
   let answer: { statusCode: number; data: string }
   try {
     answer = await uploadFile({
