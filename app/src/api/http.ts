@@ -4,6 +4,7 @@ import type { ApiResponse } from '@vantoro/contract'
 import { baseUrl } from '@/config'
 import { getCurrentPages, hideLoading, navigateTo, redirectTo, showLoading, storage, toast } from '@/platform'
 import { keys } from '@/stores/keys'
+import { anyText, isRecord, message } from './read'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const TIMEOUT_MS = 60000
@@ -33,7 +34,7 @@ export function sessionHeaders(): Record<string, string> {
   const token = storage.get(keys.token)
   const brand = storage.get(keys.brand)
   if (brand !== '' && brand !== null && brand !== undefined) headers.brand = String(brand)
-  headers.token = token === null || token === undefined ? '' : String(token)
+  headers.token = anyText(token)
   return headers
 }
 
@@ -48,7 +49,7 @@ function queryString(fields: Fields): string {
 }
 
 function isEnvelope(body: unknown): body is ApiResponse<any> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
+  return isRecord(body)
 }
 
 function onTop(route: string): boolean {
@@ -80,15 +81,12 @@ function onReply(body: unknown): ApiResponse<any> {
   }
   if (code === 0 || code === 400) {
     // A failure without a readable message shows no empty toast.
-    const text = messageOf(body.msg)
+    const text = message(body)
     if (text) toast(text)
   }
   return body
 }
 
-function messageOf(msg: unknown): string {
-  return typeof msg === 'string' || (typeof msg === 'number' && Number.isFinite(msg)) ? String(msg) : ''
-}
 
 function onFailure(failure: HttpFailure): never {
   hideLoading()

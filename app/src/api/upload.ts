@@ -1,9 +1,9 @@
 // The image upload: a multipart form (field "file") with only the `token` header.
 // It skips the reply reactions of $http: callers get `data` on code 1 and a rejection otherwise.
-import type { ApiResponse } from '@vantoro/contract'
 import { hideLoading, showLoading, storage, uploadFile } from '@/platform'
 import { resolveUrl, TIMEOUT_MS } from './http'
 import { keys } from '@/stores/keys'
+import { anyText, isRecord } from './read'
 
 export const UPLOAD_PATH = '/api/common/upload'
 
@@ -16,7 +16,7 @@ export async function uploadImage(data: { path: string }): Promise<any> {
       url: resolveUrl(UPLOAD_PATH),
       file: data?.path,
       name: 'file',
-      headers: { token: token === null || token === undefined ? '' : String(token) },
+      headers: { token: anyText(token) },
       timeout: TIMEOUT_MS,
     })
   } catch (failure) {
@@ -32,10 +32,9 @@ export async function uploadImage(data: { path: string }): Promise<any> {
   }
   // An answer that is no envelope (text, JSON null, a number) fails like one without code 1,
   // so a caller reading the reason's fields never meets null.
-  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) {
+  if (!isRecord(envelope)) {
     throw { code: undefined, msg: '', data: answer.data, statusCode: answer.statusCode }
   }
-  const reply = envelope as ApiResponse<any>
-  if (reply.code === 1) return reply.data
-  throw reply
+  if (envelope.code === 1) return envelope.data
+  throw envelope
 }

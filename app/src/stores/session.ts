@@ -4,6 +4,7 @@
 // component.
 import { $api } from '@/api'
 import { sessionRefused } from '@/api/http'
+import { anyText } from '@/api/read'
 import { readProfile, readSession, type Profile } from '@/api/read/account'
 import { getSystemInfo, storage } from '@/platform'
 import { reviewFlagIn, type ReviewField } from '@/utils/reviewFlag'
@@ -11,8 +12,7 @@ import { keys, type StorageKey } from './keys'
 
 /** A storage value as form text: "" when absent. */
 export function storedText(key: StorageKey): string {
-  const value = storage.get(key)
-  return value === null || value === undefined ? '' : String(value)
+  return anyText(storage.get(key))
 }
 
 /** The session token; "" when signed out. */

@@ -1,14 +1,13 @@
 // The review flag of a `checkAppVersion` reply. Anything that is not a number (a missing
 // reply, a failed request) counts as 0, normal mode.
+import { record } from '@/api/read'
 import type { TabUrl } from '@/router'
 
 export type ReviewField = 'vivoStatus' | 'status'
 
 /** The flag in `field` of the reply's data. */
 export function reviewFlagIn(reply: unknown, field: ReviewField): number {
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  if (!data || typeof data !== 'object') return 0
-  const flag = Number((data as Record<string, unknown>)[field])
+  const flag = Number(record(record(reply).data)[field])
   return Number.isFinite(flag) ? flag : 0
 }
 
