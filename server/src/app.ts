@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { ApiResponse, OperationName } from '@vantoro/contract'
+import { operations, type ApiResponse, type OperationName } from '@vantoro/contract'
+import { schemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { resolveConfig, type Config } from './config'
 import { openDatabase, seedDatabase, type Database } from './db'
@@ -199,17 +200,13 @@ function registerOperation(
 ): void {
   const { db, config } = vantoro
   const auth = def.auth ?? true
-  const input = def.schema
-    ? {
-        type: 'object',
-        properties: { msg: { type: 'string', maxLength: 200 }, ...def.schema.properties },
-        required: def.schema.required ?? [],
-      }
-    : undefined
+  const messages = def.messages as Record<string, string> | undefined
+  // An upload's body is the multipart stream, read by the handler: nothing to check up front.
+  const input = operations[name].fields === 'upload' ? undefined : schemas[name].input
   app.route({
     method,
     url: path,
-    config: { operation: name, messages: def.schema?.messages },
+    config: { operation: name, messages },
     schema: input ? (method === 'GET' ? { querystring: input } : { body: input }) : undefined,
     // Who is calling is settled before the input is checked, so a caller without a
     // session learns nothing about the operation's fields.
@@ -227,14 +224,14 @@ function registerOperation(
     // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
     // bounds of a whole-number field; no such value may reach an operation.
     preHandler: async (request, reply) => {
-      const field = unboundedField(def, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
-      if (field !== null) return envelope(reply, { code: 0, msg: def.schema?.messages?.[field] ?? BAD_INPUT, data: null })
+      const field = unboundedField(input?.properties, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
+      if (field !== null) return envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
     },
     handler: async (request, reply) => {
       const result = await def.handler({
         db,
         config,
-        input: ((method === 'GET' ? request.query : request.body) ?? {}) as Record<string, any>,
+        input: ((method === 'GET' ? request.query : request.body) ?? {}) as never,
         userId: request.userId,
         token: request.sessionToken,
         brand: headerText(request.headers.brand).slice(0, 60),
@@ -253,9 +250,9 @@ function registerOperation(
 }
 
 /** The first whole-number field of the input whose value is not a safe integer, or null. */
-function unboundedField(def: RouteDef, input: Record<string, unknown> | undefined): string | null {
-  if (!def.schema || !input || typeof input !== 'object') return null
-  for (const [name, field] of Object.entries(def.schema.properties)) {
+function unboundedField(properties: Record<string, { type?: unknown }> | undefined, input: Record<string, unknown> | undefined): string | null {
+  if (!properties || !input || typeof input !== 'object') return null
+  for (const [name, field] of Object.entries(properties)) {
     const value = input[name]
     if (field.type === 'integer' && typeof value === 'number' && !Number.isSafeInteger(value)) return name
   }

@@ -167,7 +167,7 @@ function startSession(db: Database, userId: number, isNotice: boolean): SignIn {
 }
 
 /** Sign-in by code; an unknown number gets a new account. */
-export function signInWithCode(db: Database, input: { mobile: unknown; captcha: unknown } & Origin): SignIn {
+export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?: unknown } & Origin): SignIn {
   const mobile = requireMobile(input.mobile)
   const existing = userByMobile(db, mobile)
   if (existing?.cancelled) throw new DomainError(CANCELLED)
@@ -191,7 +191,7 @@ function recentFailures(db: Database, mobile: string, now: number): number {
  * Sign-in by password. A wrong password and an unknown number answer alike, and too many
  * wrong tries on one number pause this way in for a while (the code way stays open).
  */
-export function signInWithPassword(db: Database, input: { mobile: unknown; password: unknown }): SignIn {
+export function signInWithPassword(db: Database, input: { mobile?: unknown; password?: unknown }): SignIn {
   const mobile = requireMobile(input.mobile)
   const password = typeof input.password === 'string' ? input.password : ''
   if (password === '') throw new DomainError('请输入密码')
@@ -218,7 +218,7 @@ export function signInWithPassword(db: Database, input: { mobile: unknown; passw
   })()
 }
 
-export function register(db: Database, input: { mobile: unknown; captcha: unknown; password: unknown } & Origin): SignIn {
+export function register(db: Database, input: { mobile?: unknown; captcha?: unknown; password?: unknown } & Origin): SignIn {
   const mobile = requireMobile(input.mobile)
   const existing = userByMobile(db, mobile)
   if (existing) throw new DomainError(existing.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
@@ -233,7 +233,7 @@ export function register(db: Database, input: { mobile: unknown; captcha: unknow
 }
 
 /** Sets a new password and ends every session of the account. */
-export function resetPassword(db: Database, input: { mobile: unknown; captcha: unknown; newpassword: unknown }): void {
+export function resetPassword(db: Database, input: { mobile?: unknown; captcha?: unknown; newpassword?: unknown }): void {
   const mobile = requireMobile(input.mobile)
   const user = userByMobile(db, mobile)
   if (!user) throw new DomainError('该手机号未注册')
@@ -249,7 +249,7 @@ export function resetPassword(db: Database, input: { mobile: unknown; captcha: u
 }
 
 /** Gives a number to an account that has none (one made by WeChat sign-in). */
-export function bindMobile(db: Database, userId: number, input: { mobile: unknown; captcha: unknown }): string {
+export function bindMobile(db: Database, userId: number, input: { mobile?: unknown; captcha?: unknown }): string {
   const mobile = requireMobile(input.mobile)
   const user = userById(db, userId)
   if (!user) throw new DomainError('用户不存在')

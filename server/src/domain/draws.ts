@@ -9,8 +9,9 @@ import { createTrade } from './payments'
 import { randomSource, type RandomSource } from './random'
 import { changeCoins } from './wallet'
 
-/** The most draws one order or trial may hold. */
-export const MAX_DRAWS = 10
+import { MAX_DRAWS } from '@vantoro/contract/schemas'
+
+export { MAX_DRAWS }
 /** Positions of the opening stage's board. */
 const BOARD_SIZE = 9
 

@@ -2,7 +2,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 
-export const smsEvents = ['login', 'register', 'resetpwd', 'bindmobile'] as const
+import { smsEvents } from '@vantoro/contract/schemas'
+
+export { smsEvents }
 export type SmsEvent = (typeof smsEvents)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60

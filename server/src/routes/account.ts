@@ -24,24 +24,16 @@ import {
 } from '../domain/accounts'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
-import { maskMobile, sendCode, smsEvents } from '../domain/sms'
+import { maskMobile, sendCode } from '../domain/sms'
 import { uploadsSubdir } from '../domain/uploads'
-import { defineRoutes, fail, ok, t, type InputSchema } from './define'
+import { defineRoutes, fail, ok } from './define'
 
 /** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
 export const WECHAT_SANDBOX_PAGE = '/dev/wechat-login.html'
 
-// The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are left
-// out on purpose: the client sends whatever a shared link left in its storage, for good, and
-// an odd value there must never lock the user out. The domain keeps only what it can use.
-const signInFields: InputSchema = {
-  properties: {
-    mobile: t.str({ max: 20 }),
-    captcha: t.str({ max: 10 }),
-    password: t.str({ max: 64 }),
-  },
-  messages: { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' },
-}
+// The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are not
+// checked: the domain keeps only what it can use of them.
+const signInMessages = { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' }
 
 const signedIn = (s: SignIn, msg: string) => ok({ token: s.token, is_notice: s.isNotice }, msg)
 
@@ -73,14 +65,10 @@ function ownUpload(address: unknown, base: string, dataDir: string): string | nu
 export default defineRoutes({
   send: {
     auth: false,
-    schema: {
-      properties: { mobile: t.str({ max: 20 }), event: t.oneOf(...smsEvents) },
-      required: ['mobile', 'event'],
-      messages: { mobile: BAD_MOBILE },
-    },
+    messages: { mobile: BAD_MOBILE },
     handler: ({ db, config, input, request }) => {
       const mobile = requireMobile(input.mobile)
-      const event = input.event as (typeof smsEvents)[number]
+      const event = input.event
       const user = userByMobile(db, mobile)
       if (event === 'register' && user) return fail(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
       if (event === 'resetpwd' && !user) return fail('该手机号未注册')
@@ -100,30 +88,27 @@ export default defineRoutes({
 
   mobilelogin: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(signInWithCode(db, input as never), '登录成功'),
+    messages: signInMessages,
+    handler: ({ db, input }) => signedIn(signInWithCode(db, input), '登录成功'),
   },
 
   passwordLogin: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(signInWithPassword(db, input as never), '登录成功'),
+    messages: signInMessages,
+    handler: ({ db, input }) => signedIn(signInWithPassword(db, input), '登录成功'),
   },
 
   register: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(register(db, input as never), '注册成功'),
+    messages: signInMessages,
+    handler: ({ db, input }) => signedIn(register(db, input), '注册成功'),
   },
 
   resetpwd: {
     auth: false,
-    schema: {
-      properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }), newpassword: t.str({ max: 64 }) },
-      messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
-    },
+    messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
     handler: ({ db, input }) => {
-      resetPassword(db, input as never)
+      resetPassword(db, input)
       return ok(null, '密码重置成功')
     },
   },
@@ -153,7 +138,6 @@ export default defineRoutes({
   },
 
   changeInfo: {
-    schema: { properties: { nickname: { type: 'string', maxLength: 200 }, avatar_url: t.str({ max: 500 }) } },
     handler: ({ db, userId, input, config, publicUrl }) => {
       const hasNickname = input.nickname !== undefined
       const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
@@ -188,8 +172,8 @@ export default defineRoutes({
   },
 
   bindMobile: {
-    schema: { properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }) }, messages: { mobile: BAD_MOBILE } },
-    handler: ({ db, userId, input }) => ok({ mobile: bindMobile(db, userId, input as never) }, '绑定成功'),
+    messages: { mobile: BAD_MOBILE },
+    handler: ({ db, userId, input }) => ok({ mobile: bindMobile(db, userId, input) }, '绑定成功'),
   },
 
   accountCancel: {
@@ -201,7 +185,7 @@ export default defineRoutes({
 
   getWechatLoginUrl: {
     auth: false,
-    schema: { properties: { redirect: t.str({ max: 500 }) }, required: ['redirect'], messages: { redirect: '回调地址不正确' } },
+    messages: { redirect: '回调地址不正确' },
     handler: ({ db, input, publicUrl }) => {
       const redirect = checkRedirect(input.redirect, publicUrl(''))
       if (!redirect) return fail('回调地址不正确')
@@ -213,11 +197,7 @@ export default defineRoutes({
   // Called by the sandbox WeChat page once the user agrees; the page then opens `url`.
   wechatLoginRedirect: {
     auth: false,
-    schema: {
-      properties: { state: t.str({ max: 100 }), wechat_id: t.str({ pattern: '^[A-Za-z0-9_-]{3,32}$' }) },
-      required: ['state', 'wechat_id'],
-      messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
-    },
+    messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
     handler: ({ db, input }) => {
       const { url, signIn } = finishWechatLogin(db, input.state, `sandbox:${input.wechat_id}`)
       return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')

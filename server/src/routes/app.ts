@@ -1,19 +1,9 @@
 import { createHash } from 'node:crypto'
 import { DomainError } from '../domain/errors'
 import { storeImage } from '../domain/uploads'
-import { defineRoutes, fail, ok, t } from './define'
+import { defineRoutes, fail, ok } from './define'
 
-export const agreementNames = [
-  'play_rule',
-  'notice_to_buyers',
-  'recovery_rule',
-  'privacy_policy',
-  'kamichongzhi',
-  'withdrawal_instruction',
-  'wfashuiming',
-  // the user agreement page of the sign-in and settings screens
-  'user_agreement',
-] as const
+export { agreementNames } from '@vantoro/contract/schemas'
 
 export const APP_VERSION = '1.0.8'
 export const APP_VERSION_CODE = 108
@@ -33,11 +23,7 @@ export default defineRoutes({
 
   agreement: {
     auth: false,
-    schema: {
-      properties: { name: t.oneOf(...agreementNames) },
-      required: ['name'],
-      messages: { name: '协议不存在' },
-    },
+    messages: { name: '协议不存在' },
     handler: ({ db, input }) => {
       const row = db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(input.name) as
         | { name: string; title: string; content: string }

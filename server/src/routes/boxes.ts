@@ -1,5 +1,5 @@
 import { boxImages, drawOptions, latestWins, recommended } from '../domain/catalogue'
-import { defineRoutes, ok, t } from './define'
+import { defineRoutes, ok } from './define'
 
 /** How many recent wins the ticker gets. */
 const TICKER_SIZE = 20
@@ -7,13 +7,11 @@ const TICKER_SIZE = 20
 export default defineRoutes({
   recommend: {
     auth: false,
-    schema: { properties: { page: t.page(), pagesize: t.int({ min: 1, max: 100, default: 10 }) } },
     handler: ({ db, input, imageUrl }) => ok(recommended(db, input.page, input.pagesize, imageUrl)),
   },
 
   boximages: {
     auth: false,
-    schema: { properties: { box_id: t.id() }, required: ['box_id'] },
     handler: ({ db, input, imageUrl }) => ok(boxImages(db, input.box_id, imageUrl)),
   },
 

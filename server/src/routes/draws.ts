@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { coinPay, createOrder, fulfilDrawTrade, MAX_DRAWS, openByOrderTrade, openPrize, tryDraw } from '../domain/draws'
+import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, tryDraw } from '../domain/draws'
 import { releaseCouponsOf } from '../domain/coupons'
 import { DomainError } from '../domain/errors'
 import { registerFulfilment, type FulfilContext } from '../domain/payments'
-import { defineRoutes, ok, t } from './define'
+import { defineRoutes, ok } from './define'
 
 /** The image-host address of a stored path, for work that runs outside a request. */
 function imageUrlOf(ctx: FulfilContext) {
@@ -31,36 +31,24 @@ function couponId(value: unknown): number | null {
   return n
 }
 
-const drawInput = {
-  properties: {
-    box_id: t.id(),
-    num: t.int({ min: 1, max: MAX_DRAWS }),
-    select: t.str({ max: 40, default: '' }),
-  },
-  required: ['box_id', 'num'],
-  messages: { num: '抽取数量不正确', box_id: '盲盒不存在' },
-}
+const drawMessages = { num: '抽取数量不正确', box_id: '盲盒不存在' }
 
 export default defineRoutes({
   // a trial keeps nothing, so it needs no session
   haveATry: {
     auth: false,
-    schema: drawInput,
+    messages: drawMessages,
     handler: ({ db, input, imageUrl }) => ok(tryDraw(db, input.box_id, input.num, imageUrl)),
   },
 
   createOrder: {
-    schema: drawInput,
+    messages: drawMessages,
     handler: ({ db, userId, input, imageUrl }) =>
       ok(createOrder(db, userId, { boxId: input.box_id, num: input.num, select: input.select }, imageUrl), '订单创建成功'),
   },
 
   coinPay: {
-    schema: {
-      properties: { order_id: t.id(), type: t.int({ default: 1 }) },
-      required: ['order_id'],
-      messages: { order_id: '订单不存在' },
-    },
+    messages: { order_id: '订单不存在' },
     handler: ({ db, userId, input, imageUrl }) => {
       const outcome = coinPay(db, userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) }, imageUrl)
       if (outcome.paid) return ok({ order_id: input.order_id, prize: outcome.prize }, '支付成功')
@@ -69,12 +57,11 @@ export default defineRoutes({
   },
 
   openPrize: {
-    schema: { properties: { order_id: t.id() }, required: ['order_id'], messages: { order_id: '订单不存在' } },
+    messages: { order_id: '订单不存在' },
     handler: ({ db, userId, input, imageUrl }) => ok(openPrize(db, userId, input.order_id, imageUrl)),
   },
 
   openByOrderTrade: {
-    schema: { properties: { order_id: t.str({ max: 20 }), out_trade_no: t.str({ max: 64 }) } },
     handler: ({ db, userId, input, imageUrl }) => {
       const orderId = Number(input.order_id)
       return ok(

@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Vantoro } from '../app'
 import { toWire, formatAmount } from '../domain/money'
@@ -19,21 +20,18 @@ function wireTrade(trade: Trade) {
   }
 }
 
-const orderStringBody = {
-  type: 'object',
-  properties: { order_string: { type: 'string', maxLength: 200 } },
-  required: ['order_string'],
-}
+const orderStringBody = Type.Object({ order_string: Type.String({ maxLength: 200 }) })
 const messages = { order_string: '订单不存在' }
 
-export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
+export function registerSandbox(server: FastifyInstance, vantoro: Vantoro): void {
   const { db, fulfilContext } = vantoro
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/sandbox/pay/trade', {
     config: { messages },
     schema: { querystring: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.query as { order_string: string }
+      const { order_string } = request.query
       return { code: 1, msg: '获取成功', data: wireTrade(tradeForOrderString(db, order_string)) }
     },
   })
@@ -42,7 +40,7 @@ export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
     config: { messages },
     schema: { body: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.body as { order_string: string }
+      const { order_string } = request.body
       const trade = confirmTrade(db, order_string, fulfilContext)
       request.log.info({ trade_no: trade.tradeNo, kind: trade.kind }, 'sandbox trade paid')
       return { code: 1, msg: '支付成功', data: wireTrade(trade) }
@@ -53,7 +51,7 @@ export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
     config: { messages },
     schema: { body: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.body as { order_string: string }
+      const { order_string } = request.body
       const trade = cancelTrade(db, order_string, fulfilContext)
       return { code: 1, msg: '支付已取消', data: wireTrade(trade) }
     },
