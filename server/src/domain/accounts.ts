@@ -149,7 +149,7 @@ export function createUser(
         nowSeconds(),
       )
     return Number(lastInsertRowid)
-  })()
+  }).immediate()
 }
 
 /** Pays the sign-up reward unless the account already had it; answers whether it paid. */
@@ -159,7 +159,7 @@ export function paySignupReward(db: Database, userId: number): boolean {
     if (claimed.changes === 0) return false
     changeCoins(db, userId, SIGNUP_REWARD, 'signup_reward', String(userId))
     return true
-  })()
+  }).immediate()
 }
 
 function startSession(db: Database, userId: number, isNotice: boolean): SignIn {
@@ -177,7 +177,7 @@ export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?
     if (known) return startSession(db, known.id, false)
     const userId = createUser(db, { mobile }, input)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 function recentFailures(db: Database, mobile: string, now: number): number {
@@ -208,14 +208,14 @@ export function signInWithPassword(db: Database, input: { mobile?: unknown; pass
     db.transaction(() => {
       db.prepare('DELETE FROM login_failures WHERE created_at < ?').run(now - 86400)
       db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now)
-    })()
+    }).immediate()
     throw new DomainError(BAD_LOGIN)
   }
   if (user.cancelled) throw new DomainError(CANCELLED)
   return db.transaction(() => {
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
     return startSession(db, user.id, false)
-  })()
+  }).immediate()
 }
 
 export function register(db: Database, input: { mobile?: unknown; captcha?: unknown; password?: unknown } & Origin): SignIn {
@@ -229,7 +229,7 @@ export function register(db: Database, input: { mobile?: unknown; captcha?: unkn
     if (userByMobile(db, mobile)) throw new DomainError('该手机号已注册，请直接登录')
     const userId = createUser(db, { mobile, password }, input)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 /** Sets a new password and ends every session of the account. */
@@ -245,7 +245,7 @@ export function resetPassword(db: Database, input: { mobile?: unknown; captcha?:
     db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
     endSessions(db, user.id)
-  })()
+  }).immediate()
 }
 
 /** Gives a number to an account that has none (one made by WeChat sign-in). */
@@ -260,7 +260,7 @@ export function bindMobile(db: Database, userId: number, input: { mobile?: unkno
   db.transaction(() => {
     if (userByMobile(db, mobile)) throw new DomainError('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-  })()
+  }).immediate()
   return mobile
 }
 
@@ -269,7 +269,7 @@ export function cancelAccount(db: Database, userId: number): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET cancelled = 1, cancelled_at = ? WHERE id = ? AND cancelled = 0').run(nowSeconds(), userId)
     endSessions(db, userId)
-  })()
+  }).immediate()
 }
 
 /** A nickname of 1 to 20 characters, without control characters; surrounding spaces trimmed. */
@@ -300,7 +300,7 @@ export function signInWithWechat(db: Database, openid: string, origin: Origin = 
     if (row) return startSession(db, row.id, false)
     const userId = createUser(db, { wechatOpenid: openid }, origin)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 const WECHAT_STATE_TTL = 10 * 60
@@ -332,7 +332,7 @@ export function startWechatLogin(db: Database, redirect: string, now = nowSecond
   db.transaction(() => {
     db.prepare('DELETE FROM wechat_states WHERE created_at < ?').run(now - 86400)
     db.prepare('INSERT INTO wechat_states (state_hash, redirect, created_at) VALUES (?, ?, ?)').run(hashState(state), redirect, now)
-  })()
+  }).immediate()
   return state
 }
 
@@ -366,5 +366,5 @@ export function finishWechatLogin(db: Database, state: unknown, openid: string, 
     extra.set('is_notice', String(signIn.isNotice))
     const joiner = row.redirect.includes('?') ? (/[?&]$/.test(row.redirect) ? '' : '&') : '?'
     return { url: row.redirect + joiner + extra.toString(), signIn }
-  })()
+  }).immediate()
 }

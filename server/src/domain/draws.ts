@@ -223,7 +223,7 @@ export function coinPay(
       order.id,
     )
     return { paid: false, orderString: trade.orderString, tradeNo: trade.tradeNo }
-  })()
+  }).immediate()
 }
 
 /**

@@ -66,7 +66,7 @@ export function sendCode(
       now,
       now + CODE_TTL_SECONDS,
     )
-  })()
+  }).immediate()
   // Delivered only once the code is stored, so a code that reaches the user always works.
   options.deliver(mobile, code, event)
 }
@@ -97,6 +97,6 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
-  })()
+  }).immediate()
   if (failure) throw new DomainError(failure)
 }

@@ -148,7 +148,7 @@ export default defineRoutes({
       db.transaction(() => {
         if (nickname !== null) setNickname(db, userId, nickname)
         if (avatar !== null) setAvatar(db, userId, avatar)
-      })()
+      }).immediate()
       return ok(null, avatar ? '头像修改成功' : '修改成功')
     },
   },
