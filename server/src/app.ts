@@ -5,11 +5,17 @@ import { operations, type ApiResponse, type OperationName } from '@vantoro/contr
 import { schemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { resolveConfig, type Config } from './config'
-import { openDatabase, seedDatabase, type Database } from './db'
+import fp from 'fastify-plugin'
+import { openDatabase } from './db'
 import { isDomainError } from './domain/errors'
-import type { FulfilContext } from './domain/payments'
+import type { Payments } from './domain/payments'
+import type { RandomSource, ServerRandom } from './domain/random'
 import { userIdForToken } from './domain/sessions'
 import { uploadsSubdir } from './domain/uploads'
+import core, { createVantoro, type Vantoro } from './plugins/core'
+import payments from './plugins/payments'
+import random from './plugins/random'
+import services, { type Services } from './plugins/services'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerSandbox } from './web/sandbox'
@@ -17,20 +23,14 @@ import { registerCors } from './web/cors'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
-/** What every part of the running server shares. */
-export interface Vantoro {
-  db: Database
-  config: Config
-  /** The public base address in use (the setting, else the bound address). */
-  baseUrl(): string
-  publicUrl(path: string): string
-  imageUrl(path: string): string
-  fulfilContext: FulfilContext
-}
+export type { Vantoro }
 
 declare module 'fastify' {
   interface FastifyInstance {
     vantoro: Vantoro
+    random: ServerRandom
+    payments: Payments
+    services: Services
   }
   interface FastifyContextConfig {
     operation?: string
@@ -75,7 +75,13 @@ export function decodePictureUrl(url: string): string {
   return url.replace(/%(2[146-9ABC]|3[ABD]|40|5B|5D)/gi, (m) => decodeURIComponent(m))
 }
 
-export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
+/** Parts a test or a host may put in instead of the defaults. */
+export interface ServerParts {
+  /** The chance draws take (crypto by default). */
+  random?: RandomSource
+}
+
+export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = {}): FastifyInstance {
   const config = resolveConfig(partial)
   const app = Fastify({
     logger: {
@@ -107,38 +113,16 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
-  const db = openDatabase({ dataDir: config.dataDir, paySandboxSecret: config.paySandboxSecret })
+  // Migrations run here, so a broken database stops the build rather than the first request.
+  const db = openDatabase({ dataDir: config.dataDir })
   mkdirSync(join(config.dataDir, uploadsSubdir), { recursive: true })
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-
-  let bound: string | null = null
-  const baseUrl = () => config.publicUrl ?? bound ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
-  const publicUrl = (path: string) => baseUrl() + (path === '' || path.startsWith('/') ? path : `/${path}`)
-  const imageUrl = (path: string) => {
-    if (/^https?:\/\//i.test(path)) return path
-    const clean = path.replace(/^\/+/, '').replace(/^img\//, '')
-    return publicUrl(`/img/${clean.split('/').map(encodeURIComponent).join('/')}`)
-  }
-  const vantoro: Vantoro = { db, config, baseUrl, publicUrl, imageUrl, fulfilContext: { publicUrl } }
-  app.decorate('vantoro', vantoro)
+  const vantoro = createVantoro(config, db)
+  app.register(core, { vantoro })
+  app.register(random, { source: parts.random })
+  app.register(payments)
+  app.register(services)
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionToken', null)
-
-  app.addHook('onListen', async () => {
-    const address = app.addresses()[0]
-    if (address && typeof address === 'object') bound = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`
-  })
-
-  app.register(async () => {
-    await seedDatabase(db, {
-      config,
-      imageUrl,
-      publicUrl,
-      now: () => Math.floor(Date.now() / 1000),
-    })
-  })
 
   // An empty JSON body counts as {} (the client posts some operations without fields).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -184,20 +168,27 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  registerOperations(app, (instance, name, method, path, def) => registerOperation(instance, vantoro, name, method, path, def))
-  registerSandbox(app, vantoro)
+  app.register(
+    fp(
+      async (instance) => {
+        registerOperations(instance, (scope, name, method, path, def) => registerOperation(scope, name, method, path, def))
+        registerSandbox(instance)
+      },
+      { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
+    ),
+  )
   registerWeb(app, vantoro)
   return app
 }
 
 function registerOperation(
   app: FastifyInstance,
-  vantoro: Vantoro,
   name: OperationName,
   method: 'GET' | 'POST',
   path: string,
   def: RouteDef,
 ): void {
+  const { vantoro, services } = app
   const { db, config } = vantoro
   const auth = def.auth ?? true
   const messages = def.messages as Record<string, string> | undefined
@@ -239,6 +230,7 @@ function registerOperation(
         reply,
         publicUrl: vantoro.publicUrl,
         imageUrl: vantoro.imageUrl,
+        services,
       })
       if (reply.sent) return reply
       if (!result || typeof result !== 'object' || typeof result.code !== 'number') {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { useShop } from './draw-fixture'
+import { useServer } from './fixture'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -38,10 +38,10 @@ async function otherProcessWrites(dbFile: string, userId: number, holdMs: number
 }
 
 describe('two processes on one data folder', () => {
-  const shop = useShop()
+  const shop = useServer()
 
   it('a payment waits for the other writer instead of failing, and both writes stand', async () => {
-    const buyer = shop.user(100)
+    const buyer = shop.user({ coins: 100 })
     const order = await shop.call('createOrder', { box_id: shop.box(0).id, num: 1 }, buyer.token)
     // a read of the snapshot taken before the other process commits would go stale: the
     // payment must take the write lock before it reads

@@ -290,6 +290,14 @@ export function setAvatar(db: Database, userId: number, path: string): void {
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
 }
 
+/** Changes the nickname and/or the avatar (null: leave it) in one write. */
+export function changeProfile(db: Database, userId: number, change: { nickname: string | null; avatar: string | null }): void {
+  db.transaction(() => {
+    if (change.nickname !== null) setNickname(db, userId, change.nickname)
+    if (change.avatar !== null) setAvatar(db, userId, change.avatar)
+  }).immediate()
+}
+
 /** Finds or makes the account of a WeChat identity and starts a session for it. */
 export function signInWithWechat(db: Database, openid: string, origin: Origin = {}): SignIn {
   return db.transaction(() => {

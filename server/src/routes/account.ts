@@ -7,14 +7,13 @@ import {
   DEFAULT_AVATAR,
   bindMobile,
   cancelAccount,
+  changeProfile,
   checkNickname,
   checkRedirect,
   finishWechatLogin,
   register,
   requireMobile,
   resetPassword,
-  setAvatar,
-  setNickname,
   signInWithCode,
   signInWithPassword,
   startWechatLogin,
@@ -145,10 +144,7 @@ export default defineRoutes({
       const nickname = hasNickname ? checkNickname(input.nickname) : null
       const avatar = hasAvatar ? ownUpload(input.avatar_url, publicUrl(''), config.dataDir) : null
       if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
-      db.transaction(() => {
-        if (nickname !== null) setNickname(db, userId, nickname)
-        if (avatar !== null) setAvatar(db, userId, avatar)
-      }).immediate()
+      changeProfile(db, userId, { nickname, avatar })
       return ok(null, avatar ? '头像修改成功' : '修改成功')
     },
   },

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { agreementByName, countVisit } from '../domain/content'
 import { DomainError } from '../domain/errors'
 import { storeImage } from '../domain/uploads'
 import { defineRoutes, fail, ok } from './define'
@@ -25,9 +26,7 @@ export default defineRoutes({
     auth: false,
     messages: { name: '协议不存在' },
     handler: ({ db, input }) => {
-      const row = db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(input.name) as
-        | { name: string; title: string; content: string }
-        | undefined
+      const row = agreementByName(db, input.name)
       return row ? ok(row, '获取成功') : fail('协议不存在')
     },
   },
@@ -54,12 +53,7 @@ export default defineRoutes({
       const visitor = userId
         ? `u:${userId}`
         : `a:${createHash('sha256').update(`${request.ip}|${brand}`).digest('hex').slice(0, 32)}`
-      db.prepare('INSERT OR IGNORE INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?)').run(
-        today(),
-        visitor,
-        userId || null,
-        brand.slice(0, 40),
-      )
+      countVisit(db, { day: today(), visitor, userId: userId || null, brand })
       return ok(null, '统计成功')
     },
   },

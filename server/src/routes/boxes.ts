@@ -1,4 +1,3 @@
-import { boxImages, drawOptions, latestWins, recommended } from '../domain/catalogue'
 import { defineRoutes, ok } from './define'
 
 /** How many recent wins the ticker gets. */
@@ -7,21 +6,21 @@ const TICKER_SIZE = 20
 export default defineRoutes({
   recommend: {
     auth: false,
-    handler: ({ db, input, imageUrl }) => ok(recommended(db, input.page, input.pagesize, imageUrl)),
+    handler: ({ services, input }) => ok(services.catalogue.recommended(input.page, input.pagesize)),
   },
 
   boximages: {
     auth: false,
-    handler: ({ db, input, imageUrl }) => ok(boxImages(db, input.box_id, imageUrl)),
+    handler: ({ services, input }) => ok(services.catalogue.boxImages(input.box_id)),
   },
 
   lunbobox: {
     auth: false,
-    handler: ({ db, imageUrl }) => ok(latestWins(db, TICKER_SIZE, imageUrl)),
+    handler: ({ services }) => ok(services.catalogue.latestWins(TICKER_SIZE)),
   },
 
   getLuckDraw: {
     auth: false,
-    handler: ({ db }) => ok(drawOptions(db)),
+    handler: ({ services }) => ok(services.catalogue.drawOptions()),
   },
 })

@@ -2,6 +2,7 @@ import type { ApiResponse, CheckedInput, OperationName, Reply } from '@vantoro/c
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
+import type { Services } from '../plugins/services'
 
 export interface RouteContext<I> {
   db: Database
@@ -20,6 +21,8 @@ export interface RouteContext<I> {
   publicUrl(path: string): string
   /** The address of a picture on the image host from its stored path (absolute http(s) addresses pass as they are). */
   imageUrl(path: string): string
+  /** This server's domain services (draws, catalogue). */
+  services: Services
 }
 
 /** A refusal: any code but success, with the text for the user. */
