@@ -220,7 +220,6 @@ function registerOperation(
     },
     handler: async (request, reply) => {
       const result = await def.handler({
-        db,
         config,
         input: ((method === 'GET' ? request.query : request.body) ?? {}) as never,
         userId: request.userId,

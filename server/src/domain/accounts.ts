@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { createSession, endSessions } from './sessions'
-import { consumeCode } from './sms'
+import { consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
 import { changeCoins } from './wallet'
 
 /** The sign-up reward, in hundredths (10 coins). */
@@ -375,4 +375,23 @@ export function finishWechatLogin(db: Database, state: unknown, openid: string, 
     const joiner = row.redirect.includes('?') ? (/[?&]$/.test(row.redirect) ? '' : '&') : '?'
     return { url: row.redirect + joiner + extra.toString(), signIn }
   }).immediate()
+}
+
+/**
+ * Sends a code for `event` to a number, refusing the events that do not fit the number's
+ * account (none yet, one already, a cancelled one).
+ */
+export function requestCode(
+  db: Database,
+  input: { mobile: unknown; event: SmsEvent },
+  options: { devCode?: string | null; deliver: SmsDelivery },
+): void {
+  const mobile = requireMobile(input.mobile)
+  const { event } = input
+  const user = userByMobile(db, mobile)
+  if (event === 'register' && user) throw new DomainError(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
+  if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')
+  if (event === 'bindmobile' && user) throw new DomainError('该手机号已被其他账号使用')
+  if (user?.cancelled) throw new DomainError(CANCELLED)
+  sendCode(db, mobile, event, options)
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DrawResult, TierKey } from '@vantoro/contract'
+import { MAX_DRAWS } from '@vantoro/contract/schemas'
 import { boxById, poolImages, poolOf, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
 import { insertPrizes, prizesOfOrder, prizeEntry } from './cabinet'
 import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from './coupons'
@@ -9,9 +10,8 @@ import type { Payments, Trade } from './payments'
 import type { RandomSource } from './random'
 import { changeCoins } from './wallet'
 
-import { MAX_DRAWS } from '@vantoro/contract/schemas'
-
 export { MAX_DRAWS }
+
 /** Positions of the opening stage's board. */
 const BOARD_SIZE = 9
 

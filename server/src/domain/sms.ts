@@ -1,8 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { smsEvents } from '@vantoro/contract/schemas'
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
-
-import { smsEvents } from '@vantoro/contract/schemas'
 
 export { smsEvents }
 export type SmsEvent = (typeof smsEvents)[number]

@@ -1,9 +1,32 @@
 import fp from 'fastify-plugin'
 import type { Database } from '../db'
+import {
+  bindMobile,
+  cancelAccount,
+  changeProfile,
+  finishWechatLogin,
+  register,
+  requestCode,
+  resetPassword,
+  signInWithCode,
+  signInWithPassword,
+  startWechatLogin,
+  userById,
+} from '../domain/accounts'
+import { capital, recycle } from '../domain/cabinet'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
+import { agreementByName, countVisit } from '../domain/content'
+import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
 import type { RandomSource } from '../domain/random'
+
+type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
+
+/** Domain functions with this server's database put in as their first argument. */
+function onDb<F extends Record<string, (db: Database, ...args: never[]) => unknown>>(db: Database, fns: F): OnDb<F> {
+  return Object.fromEntries(Object.entries(fns).map(([name, fn]) => [name, (...args: never[]) => fn(db, ...args)])) as OnDb<F>
+}
 
 /** The catalogue as replies show it: picture paths become addresses on this server. */
 export function catalogueService(db: Database, imageUrl: ImageUrl) {
@@ -32,20 +55,36 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
-export interface Services {
-  catalogue: ReturnType<typeof catalogueService>
-  draws: ReturnType<typeof drawService>
+function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
+  return {
+    accounts: onDb(db, {
+      requestCode,
+      signInWithCode,
+      signInWithPassword,
+      register,
+      resetPassword,
+      userById,
+      changeProfile,
+      bindMobile,
+      cancelAccount,
+      startWechatLogin,
+      finishWechatLogin,
+    }),
+    content: onDb(db, { agreementByName, countVisit }),
+    catalogue: catalogueService(db, imageUrl),
+    draws: drawService(db, imageUrl, random, payments),
+    cabinet: onDb(db, { recycle, capital }),
+    coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+  }
 }
+
+export type Services = ReturnType<typeof buildServices>
 
 /** The domain services of this server, built on its database, chance and payment provider. */
 export default fp(
   async (app) => {
     const { db, imageUrl } = app.vantoro
-    const services: Services = {
-      catalogue: catalogueService(db, imageUrl),
-      draws: drawService(db, imageUrl, app.random, app.payments),
-    }
-    app.decorate('services', services)
+    app.decorate('services', buildServices(db, imageUrl, app.random, app.payments))
   },
   { name: 'vantoro-services', dependencies: ['vantoro-core', 'vantoro-random', 'vantoro-payments'], fastify: '5.x' },
 )

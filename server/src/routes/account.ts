@@ -1,29 +1,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import {
-  BAD_MOBILE,
-  CANCELLED,
-  DEFAULT_AVATAR,
-  bindMobile,
-  cancelAccount,
-  changeProfile,
-  checkNickname,
-  checkRedirect,
-  finishWechatLogin,
-  register,
-  requireMobile,
-  resetPassword,
-  signInWithCode,
-  signInWithPassword,
-  startWechatLogin,
-  userById,
-  userByMobile,
-  type SignIn,
-} from '../domain/accounts'
+import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
-import { maskMobile, sendCode } from '../domain/sms'
+import { maskMobile } from '../domain/sms'
 import { uploadsSubdir } from '../domain/uploads'
 import { defineRoutes, fail, ok } from './define'
 
@@ -65,15 +46,9 @@ export default defineRoutes({
   send: {
     auth: false,
     messages: { mobile: BAD_MOBILE },
-    handler: ({ db, config, input, request }) => {
-      const mobile = requireMobile(input.mobile)
-      const event = input.event
-      const user = userByMobile(db, mobile)
-      if (event === 'register' && user) return fail(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
-      if (event === 'resetpwd' && !user) return fail('该手机号未注册')
-      if (event === 'bindmobile' && user) return fail('该手机号已被其他账号使用')
-      if (user?.cancelled) return fail(CANCELLED)
-      sendCode(db, mobile, event, {
+    handler: ({ services, config, input, request }) => {
+      const { event } = input
+      services.accounts.requestCode(input, {
         devCode: config.smsDevCode,
         // No SMS gateway: the sandbox hands the code over in the server log (not when a
         // fixed development code is set, which the operator already knows).
@@ -88,33 +63,33 @@ export default defineRoutes({
   mobilelogin: {
     auth: false,
     messages: signInMessages,
-    handler: ({ db, input }) => signedIn(signInWithCode(db, input), '登录成功'),
+    handler: ({ services, input }) => signedIn(services.accounts.signInWithCode(input), '登录成功'),
   },
 
   passwordLogin: {
     auth: false,
     messages: signInMessages,
-    handler: ({ db, input }) => signedIn(signInWithPassword(db, input), '登录成功'),
+    handler: ({ services, input }) => signedIn(services.accounts.signInWithPassword(input), '登录成功'),
   },
 
   register: {
     auth: false,
     messages: signInMessages,
-    handler: ({ db, input }) => signedIn(register(db, input), '注册成功'),
+    handler: ({ services, input }) => signedIn(services.accounts.register(input), '注册成功'),
   },
 
   resetpwd: {
     auth: false,
     messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
-    handler: ({ db, input }) => {
-      resetPassword(db, input)
+    handler: ({ services, input }) => {
+      services.accounts.resetPassword(input)
       return ok(null, '密码重置成功')
     },
   },
 
   userinfo: {
-    handler: async ({ db, userId, publicUrl }) => {
-      const user = userById(db, userId)
+    handler: async ({ services, userId, publicUrl }) => {
+      const user = services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       const inviteUrl = publicUrl(`/h5/#/pages/tabbar/index?sharecode=${user.invite_code}`)
       return ok(
@@ -137,21 +112,21 @@ export default defineRoutes({
   },
 
   changeInfo: {
-    handler: ({ db, userId, input, config, publicUrl }) => {
+    handler: ({ services, userId, input, config, publicUrl }) => {
       const hasNickname = input.nickname !== undefined
       const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
       if (!hasNickname && !hasAvatar) return fail('请输入昵称')
       const nickname = hasNickname ? checkNickname(input.nickname) : null
       const avatar = hasAvatar ? ownUpload(input.avatar_url, publicUrl(''), config.dataDir) : null
       if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
-      changeProfile(db, userId, { nickname, avatar })
+      services.accounts.changeProfile(userId, { nickname, avatar })
       return ok(null, avatar ? '头像修改成功' : '修改成功')
     },
   },
 
   getSettingInfo: {
-    handler: ({ db, userId, publicUrl }) => {
-      const user = userById(db, userId)
+    handler: ({ services, userId, publicUrl }) => {
+      const user = services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       return ok(
         {
@@ -169,12 +144,12 @@ export default defineRoutes({
 
   bindMobile: {
     messages: { mobile: BAD_MOBILE },
-    handler: ({ db, userId, input }) => ok({ mobile: bindMobile(db, userId, input) }, '绑定成功'),
+    handler: ({ services, userId, input }) => ok({ mobile: services.accounts.bindMobile(userId, input) }, '绑定成功'),
   },
 
   accountCancel: {
-    handler: ({ db, userId }) => {
-      cancelAccount(db, userId)
+    handler: ({ services, userId }) => {
+      services.accounts.cancelAccount(userId)
       return ok(null, '账号已注销')
     },
   },
@@ -182,10 +157,10 @@ export default defineRoutes({
   getWechatLoginUrl: {
     auth: false,
     messages: { redirect: '回调地址不正确' },
-    handler: ({ db, input, publicUrl }) => {
+    handler: ({ services, input, publicUrl }) => {
       const redirect = checkRedirect(input.redirect, publicUrl(''))
       if (!redirect) return fail('回调地址不正确')
-      const state = startWechatLogin(db, redirect)
+      const state = services.accounts.startWechatLogin(redirect)
       return ok({ url: publicUrl(`${WECHAT_SANDBOX_PAGE}?state=${state}`) }, '获取成功')
     },
   },
@@ -194,8 +169,8 @@ export default defineRoutes({
   wechatLoginRedirect: {
     auth: false,
     messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
-    handler: ({ db, input }) => {
-      const { url, signIn } = finishWechatLogin(db, input.state, `sandbox:${input.wechat_id}`)
+    handler: ({ services, input }) => {
+      const { url, signIn } = services.accounts.finishWechatLogin(input.state, `sandbox:${input.wechat_id}`)
       return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')
     },
   },

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import { agreementByName, countVisit } from '../domain/content'
 import { DomainError } from '../domain/errors'
 import { storeImage } from '../domain/uploads'
 import { defineRoutes, fail, ok } from './define'
@@ -25,8 +24,8 @@ export default defineRoutes({
   agreement: {
     auth: false,
     messages: { name: '协议不存在' },
-    handler: ({ db, input }) => {
-      const row = agreementByName(db, input.name)
+    handler: ({ services, input }) => {
+      const row = services.content.agreementByName(input.name)
       return row ? ok(row, '获取成功') : fail('协议不存在')
     },
   },
@@ -49,11 +48,11 @@ export default defineRoutes({
 
   sumuv: {
     auth: false,
-    handler: ({ db, userId, brand, request }) => {
+    handler: ({ services, userId, brand, request }) => {
       const visitor = userId
         ? `u:${userId}`
         : `a:${createHash('sha256').update(`${request.ip}|${brand}`).digest('hex').slice(0, 32)}`
-      countVisit(db, { day: today(), visitor, userId: userId || null, brand })
+      services.content.countVisit({ day: today(), visitor, userId: userId || null, brand })
       return ok(null, '统计成功')
     },
   },

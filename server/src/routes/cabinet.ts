@@ -1,9 +1,9 @@
-import { parseRecordIds, recycle } from '../domain/cabinet'
+import { parseRecordIds } from '../domain/cabinet'
 import { defineRoutes, ok } from './define'
 
 export default defineRoutes({
   exchange: {
     messages: { record_ids: '请选择要回收的奖品' },
-    handler: ({ db, userId, input }) => ok(recycle(db, userId, parseRecordIds(input.record_ids)), '回收成功'),
+    handler: ({ services, userId, input }) => ok(services.cabinet.recycle(userId, parseRecordIds(input.record_ids)), '回收成功'),
   },
 })

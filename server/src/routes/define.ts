@@ -1,11 +1,10 @@
 import type { ApiResponse, CheckedInput, OperationName, Reply } from '@vantoro/contract'
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
 import type { Services } from '../plugins/services'
 
+// No database here: operations reach it through the services, which hold the SQL.
 export interface RouteContext<I> {
-  db: Database
   config: Config
   /** The query (GET) or body (POST), validated and coerced by the operation's schema. */
   input: I
@@ -21,7 +20,7 @@ export interface RouteContext<I> {
   publicUrl(path: string): string
   /** The address of a picture on the image host from its stored path (absolute http(s) addresses pass as they are). */
   imageUrl(path: string): string
-  /** This server's domain services (draws, catalogue). */
+  /** This server's domain services, one per area. */
   services: Services
 }
 
