@@ -43,9 +43,8 @@ describe('two processes on one data folder', () => {
   it('a payment waits for the other writer instead of failing, and both writes stand', async () => {
     const buyer = shop.user({ coins: 100 })
     const order = await shop.call('createOrder', { box_id: shop.box(0).id, num: 1 }, buyer.token)
-    // a read of the snapshot taken before the other process commits would go stale: the
-    // payment must take the write lock before it reads
-    shop.db.prepare('SELECT coin FROM users WHERE id = ?').get(buyer.id)
+    // The payment reads the order, then writes. Had it read before taking the write lock, the
+    // other process's commit would leave it writing over a stale snapshot, which SQLite refuses.
     const other = await otherProcessWrites(shop.db.name, buyer.id, 300)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, buyer.token)
     await other.done
