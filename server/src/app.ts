@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import { operations, type ApiResponse, type OperationName } from '@vantoro/contract'
+import type { ApiResponse, OperationName } from '@vantoro/contract'
 import { schemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { resolveConfig, type Config } from './config'
@@ -192,8 +192,11 @@ function registerOperation(
   const { db, config } = vantoro
   const auth = def.auth ?? true
   const messages = def.messages as Record<string, string> | undefined
-  // An upload's body is the multipart stream, read by the handler: nothing to check up front.
-  const input = operations[name].fields === 'upload' ? undefined : schemas[name].input
+  // An input without fields would check only that the body is an object, which the
+  // pre-validation does already for JSON and forms; a multipart body (the upload's, or one
+  // sent by mistake) is not parsed up front and goes on to the handler untouched.
+  const declared = schemas[name].input
+  const input = Object.keys(declared.properties).length > 0 ? declared : undefined
   app.route({
     method,
     url: path,
