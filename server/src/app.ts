@@ -4,8 +4,8 @@ import multipart from '@fastify/multipart'
 import type { ApiResponse, OperationName } from '@vantoro/contract'
 import { schemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { resolveConfig, type Config } from './config'
 import fp from 'fastify-plugin'
+import { resolveConfig, type Config } from './config'
 import { openDatabase } from './db'
 import { isDomainError } from './domain/errors'
 import type { Payments } from './domain/payments'
@@ -171,7 +171,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   app.register(
     fp(
       async (instance) => {
-        registerOperations(instance, (scope, name, method, path, def) => registerOperation(scope, name, method, path, def))
+        registerOperations(instance, registerOperation)
         registerSandbox(instance)
       },
       { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
