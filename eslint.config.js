@@ -1,6 +1,7 @@
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vitest from '@vitest/eslint-plugin'
 
 // The core never touches the host directly: only the platform layer may reach these.
 const hostGlobals = ['window', 'document', 'localStorage', 'navigator', 'location']
@@ -43,5 +44,11 @@ export default tseslint.config(
   {
     files: ['app/src/{pages,pagesA,pagesB,components,upgrade}/**/*.{ts,vue}'],
     rules: httpImportRule,
+  },
+  {
+    // A focused test silently skips the rest of the suite.
+    files: ['**/test/**/*.ts', '**/tests/**/*.ts', '**/*.test.ts', '**/*.spec.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
   },
 )

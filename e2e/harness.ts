@@ -4,6 +4,9 @@ import { launchBrowser, startBackend, type Backend, type BackendSettings } from 
 
 export { SMS_CODE, chromePath, distIndex, launchBrowser, startBackend } from './backend'
 export type { Backend, BackendSettings } from './backend'
+// Users, sessions and what a journey checks on the backend, from the server's test factories
+// (coins in yuan, as the wire speaks).
+export * as shop from '../server/test/factories'
 
 export interface PhonePage extends Page {
   /** Page errors and console errors seen so far; every journey must end with none. */

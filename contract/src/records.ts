@@ -1,47 +1,35 @@
-/** Records shared by the client and the reference backend. */
+/**
+ * Records shared by the client and the reference backend. The shapes are the schemas of
+ * `@vantoro/contract/schemas`; these are their types only, so importing them costs nothing
+ * at run time.
+ */
+import type { Static } from 'typebox'
+import type * as s from './schemas/records'
 
 export type TierKey = 'normal' | 'rare' | 'supreme' | 'legend'
 export const tierKeys: readonly TierKey[] = ['normal', 'rare', 'supreme', 'legend']
 
-export interface DrawOption {
-  id: number
-  name: string
-  count: number
-  rate: number
-}
-
-export interface PrizeEntry {
-  prize_id: number
-  goods_name: string
-  image: string
-  tag: string
-}
-
-export interface DrawResult {
-  prizeInfo: PrizeEntry[]
-  boxImg?: string
-}
-
-export interface RecycleSummary {
-  amount: number
-  goods_info: unknown[]
-  notice: string
-}
-
-export interface DeliveryAddress {
-  address_id: number
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-  is_default: number
-}
-
-export interface MallGoods {
-  id: number
-  image: string
-  goods_name: string
-  coin_price: number
-}
+export type DrawOption = Static<typeof s.DrawOptionSchema>
+export type PrizeEntry = Static<typeof s.PrizeEntrySchema>
+export type TrialPrize = Static<typeof s.TrialPrizeSchema>
+export type DrawResult = Static<typeof s.DrawResultSchema>
+export type RecycleLine = Static<typeof s.RecycleLineSchema>
+export type RecycleSummary = Static<typeof s.RecycleSummarySchema>
+export type CarouselBox = Static<typeof s.CarouselBoxSchema>
+export type BoxImages = Static<typeof s.BoxImagesSchema>
+export type TickerWin = Static<typeof s.TickerWinSchema>
+export type PendingOrder = Static<typeof s.PendingOrderSchema>
+export type CoinPaid = Static<typeof s.CoinPaidSchema>
+export type PrizeReply = Static<typeof s.PrizeReplySchema>
+export type OfferedCoupon = Static<typeof s.OfferedCouponSchema>
+export type BoxCoupon = Static<typeof s.BoxCouponSchema>
+export type Capital = Static<typeof s.CapitalSchema>
+export type SignInReply = Static<typeof s.SignInReplySchema>
+export type Profile = Static<typeof s.ProfileSchema>
+export type SettingInfo = Static<typeof s.SettingInfoSchema>
+export type AppVersion = Static<typeof s.AppVersionSchema>
+export type Agreement = Static<typeof s.AgreementSchema>
+export type ServiceInfo = Static<typeof s.ServiceInfoSchema>
+export type Uploaded = Static<typeof s.UploadedSchema>
+export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
+export type MallGoods = Static<typeof s.MallGoodsSchema>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { SMS_CODE, requestFields, useApp } from '../harness'
+import { SMS_CODE, requestFields, shop, useApp } from '../harness'
 
 /** Asks for a code on the screen shown and answers the fields the request carried. */
 async function requestCode(page: Page) {
@@ -53,15 +53,14 @@ describe('account by password', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/[0-9a-f]{16,}/)
 
-    const row = app.backend.server.vantoro.db
-      .prepare('SELECT i.invite_code AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.mobile = ?')
-      .get(mobile)
-    expect(row).toEqual({ inviter: 'VTA888' })
+    expect(shop.inviterOf(app.backend.server, { mobile })).toBe('VTA888')
   })
 
   it('resets the password, is refused a wrong one, then signs in with the new one', async () => {
     const mobile = '13800138000' // a demo user, who has no password yet
     const page = await app.phone()
+    // the sign-in button takes one tap a second: the journey moves the page's clock on instead of waiting
+    await page.clock.install()
     await page.goto(app.url('pages/login/login'))
     await page.getByRole('button', { name: '密码登录' }).click()
     await expect.poll(() => page.getByRole('heading', { name: '密码登录' }).isVisible()).toBe(true)
@@ -88,7 +87,7 @@ describe('account by password', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请阅读并同意用户和隐私协议')
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await page.waitForTimeout(1000) // the sign-in button takes one tap a second
+    await page.clock.fastForward(1000)
 
     const refused = page.waitForResponse((r) => r.url().includes('/api/user/login'))
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -97,7 +96,7 @@ describe('account by password', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     await field(page, '请输入密码').fill('newpass88')
-    await page.waitForTimeout(1000)
+    await page.clock.fastForward(1000)
     const signedIn = page.waitForResponse((r) => r.url().includes('/api/user/login'))
     await page.getByRole('button', { name: '登录', exact: true }).click()
     const reply = await signedIn

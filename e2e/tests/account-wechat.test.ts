@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { requestFields, useApp } from '../harness'
+import { requestFields, shop, useApp } from '../harness'
 
 describe('WeChat sign-in of the web build', () => {
   const app = useApp()
@@ -20,9 +20,6 @@ describe('WeChat sign-in of the web build', () => {
     // the landing page opens the home tab of the web build, which keeps the session
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index\?token=/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toContain(token)
-    const row = app.backend.server.vantoro.db
-      .prepare('SELECT i.invite_code AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.wechat_openid = ?')
-      .get('sandbox:wx_journey')
-    expect(row).toEqual({ inviter: 'VTC666' })
+    expect(shop.inviterOf(app.backend.server, { wechat: 'sandbox:wx_journey' })).toBe('VTC666')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closeCouponSheet, requestFields, useApp } from '../harness'
+import { closeCouponSheet, requestFields, shop, useApp } from '../harness'
 
 const tabTexts = (page: import('playwright-core').Page) =>
   page.getByRole('tab').filter({ visible: true }).allInnerTexts().then((t) => t.map((s) => s.trim()))
@@ -59,16 +59,24 @@ describe('start-up', () => {
     await page.goBack()
     await expect.poll(routes).toEqual(['pages/tabbar/me'])
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/me')
+    // forward pops into the closed page; the app answers with a step back: two pops in all
+    await page.evaluate(() => {
+      const w = window as unknown as { __pops: number }
+      w.__pops = 0
+      window.addEventListener('popstate', () => (w.__pops += 1))
+    })
     await page.goForward().catch(() => null)
-    await page.waitForTimeout(500)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pops: number }).__pops)).toBeGreaterThanOrEqual(2)
     expect(await routes()).toEqual(['pages/tabbar/me'])
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/me')
   })
 
   it('shows server rich text without running anything in it', async () => {
-    app.backend.server.vantoro.db
-      .prepare("UPDATE agreements SET content = ? WHERE name = 'user_agreement'")
-      .run('<p class="kept">第一条</p><img src="data:," onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>')
+    shop.setAgreementText(
+      app.backend.server,
+      'user_agreement',
+      '<p class="kept">第一条</p><img src="data:," onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+    )
     const page = await app.phone()
     // Parsing the handler makes Chromium report it against the page policy; it never runs.
     page.allow(/Executing inline event handler violates the following Content Security Policy/)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../../server/src/domain/sessions'
-import { SMS_CODE, requestFields, useApp, type PhonePage } from '../harness'
+import { SMS_CODE, requestFields, shop, useApp, type PhonePage } from '../harness'
 
 describe('the draw from the home screen', () => {
   const app = useApp()
@@ -22,10 +21,10 @@ describe('the draw from the home screen', () => {
     const page = await app.phone()
     const mobile = '13700001111'
     await signIn(page, mobile)
-    const db = app.backend.server.vantoro.db
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET coin = 100000 WHERE id = ?').run(user.id)
-    const coins = () => (db.prepare('SELECT coin FROM users WHERE id = ?').get(user.id) as { coin: number }).coin / 100
+    const server = app.backend.server
+    const user = { id: shop.userIdByMobile(server, mobile)! }
+    shop.setCoins(server, user.id, 1000)
+    const coins = () => shop.coinsOf(server, user.id)
 
     // the sign-up reward notice comes a second after home shows
     const notice = page.getByRole('dialog').filter({ hasText: '恭喜，获得10元气石' })
@@ -38,14 +37,14 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => page.getByRole('button', { name: '音乐开关' }).getAttribute('aria-pressed')).toBe('true')
 
     // pick the next box: its label becomes the selected one and its price shows
-    const boxes = db.prepare('SELECT id, name, coin_price FROM boxes ORDER BY id').all() as { id: number; name: string; coin_price: number }[]
+    const boxes = shop.boxes(server)
     await expect.poll(() => page.locator('.home__label.is-current .home__label-name').textContent()).not.toBe('')
     const firstName = await page.locator('.home__label.is-current .home__label-name').textContent()
     await page.getByRole('button', { name: '下一个' }).click()
     const name = (await page.locator('.home__label.is-current .home__label-name').textContent()) ?? ''
     expect(name).not.toBe(firstName)
     const box = boxes.find((b) => b.name === name)!
-    const unit = box.coin_price / 100
+    const unit = box.price
     await expect.poll(() => page.locator('.home__price').getAttribute('aria-label')).toBe(`￥${unit.toFixed(2)}元/个`)
 
     // five draws: the option's price, then the order and the sheet's figures
@@ -81,7 +80,7 @@ describe('the draw from the home screen', () => {
     await result.getByRole('button', { name: '一键回收' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     const exchange = await exchanged
-    const ids = (db.prepare('SELECT id FROM prizes WHERE order_id = ? ORDER BY id').all(payment.order_id) as { id: number }[]).map((p) => p.id)
+    const ids = shop.prizeIds(server, { orderId: payment.order_id })
     expect(requestFields(exchange.request()).body).toEqual({ record_ids: ids.join(',') })
     const credited = ((await exchange.json()).data as { amount: number }).amount
     const receipt = page.getByRole('dialog', { name: '提示' })
@@ -105,7 +104,7 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => result.locator('.show-result__cell').count(), { timeout: 6000 }).toBe(3)
 
     // a trial keeps nothing and shows only its note
-    const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE user_id = ? AND status = 1').get(user.id) as { n: number }).n
+    const kept = () => shop.prizeIds(server, { userId: user.id, status: 1 }).length
     await result.getByRole('button', { name: '关闭' }).click()
     const waiting = kept()
     await page.getByRole('button', { name: '试玩', exact: true }).click()
@@ -124,13 +123,10 @@ describe('the draw from the home screen', () => {
     expect(kept()).toBe(waiting + 1)
   })
   it('receives a coupon of the day and pays a draw of its box with it', async () => {
-    const db = app.backend.server.vantoro.db
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
-      .run('13700002222', '券达人', 'ECOUPON1', 100000 * 100)
-    const userId = Number(lastInsertRowid)
+    const server = app.backend.server
+    const { id: userId, token } = shop.createUser(server, { coins: 100000, mobile: '13700002222', nickname: '券达人' })
     const page = await app.phone()
-    await page.goto(app.url(`pages/tabbar/index?token=${createSession(db, userId)}`))
+    await page.goto(app.url(`pages/tabbar/index?token=${token}`))
 
     // receive the first coupon on offer
     const daySheet = page.getByRole('dialog', { name: '今日优惠券' })
@@ -139,8 +135,7 @@ describe('the draw from the home screen', () => {
     const boxName = (await first.locator('.day-coupons__info p').first().textContent())!.replace('专属卷', '')
     const received = page.waitForRequest((r) => r.url().includes('/api/coupon/userReceiveCoupon'))
     await first.getByRole('button').click()
-    const coupon = db.prepare('SELECT c.id, c.value, c.box_id FROM coupons c JOIN boxes b ON b.id = c.box_id WHERE b.name = ?')
-      .get(boxName) as { id: number; value: number; box_id: number }
+    const coupon = shop.couponOfBox(server, boxName)
     expect(requestFields(await received).body).toEqual({ Header: 'token', coupon_id: coupon.id })
     await daySheet.getByRole('button', { name: '关闭' }).click()
 
@@ -155,7 +150,7 @@ describe('the draw from the home screen', () => {
     const lookup = page.waitForRequest((r) => r.url().includes('/api/coupon/getCouponByBoxId'))
     await page.getByRole('dialog', { name: '选择抽数' }).getByRole('button', { name: /五连抽/ }).click()
     const asked = requestFields(await lookup)
-    expect(asked).toMatchObject({ method: 'GET', query: { Header: 'token', box_id: String(coupon.box_id) } })
+    expect(asked).toMatchObject({ method: 'GET', query: { Header: 'token', box_id: String(coupon.boxId) } })
 
     const sheet = page.getByRole('dialog', { name: '支付' })
     const due = () => sheet.locator('.payment__amount').textContent()
@@ -164,25 +159,22 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => sheet.locator('.payment__row.is-coupon').textContent()).toContain('减￥0.00')
     await sheet.locator('.payment__row.is-coupon').click()
     const list = page.getByRole('dialog', { name: '优惠详情' })
-    const value = coupon.value / 100
+    const value = coupon.value
     await list.getByRole('radio', { name: `选择${value}元优惠券` }).click()
     await list.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => sheet.locator('.payment__row.is-coupon').textContent()).toContain(`减￥${value.toFixed(2)}`)
     expect(await due()).toBe(`￥${(before - value).toFixed(2)}`)
 
-    const userCoupon = db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.id) as { id: number }
+    const userCouponId = shop.userCouponId(server, userId, coupon.id)
     const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
     await sheet.getByRole('button', { name: '立即支付' }).click()
-    expect(requestFields(await paid).body).toMatchObject({ coupon_id: userCoupon.id, type: 1 })
+    expect(requestFields(await paid).body).toMatchObject({ coupon_id: userCouponId, type: 1 })
     await expect.poll(() => page.getByRole('dialog', { name: '开盒结果' }).locator('.show-result__cell').count(), { timeout: 6000 }).toBe(5)
   })
   it('goes through the draw without a page error when replies come with odd fields', async () => {
-    const db = app.backend.server.vantoro.db
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
-      .run('13700003333', '怪回复', 'EODDREP1', 100000 * 100)
-    const token = createSession(db, Number(lastInsertRowid))
-    const box = db.prepare('SELECT id, name FROM boxes ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    const server = app.backend.server
+    const { token } = shop.createUser(server, { coins: 100000, mobile: '13700003333', nickname: '怪回复' })
+    const [box] = shop.boxes(server)
     const page = await app.phone()
     const ok = (data?: unknown) => ({ code: 1, msg: '', ...(data === undefined ? {} : { data }) })
     const scripted: Record<string, unknown> = {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../../server/src/domain/sessions'
-import { requestFields, useApp } from '../harness'
+import { requestFields, shop, useApp } from '../harness'
 
 // When coins fall short, the order is paid through the payment platform (here the sandbox
 // cashier) and the prize is fetched once the payment went through.
@@ -8,18 +7,13 @@ describe('a draw paid outside the app', () => {
   const app = useApp()
 
   function buyer(coins: number) {
-    const db = app.backend.server.vantoro.db
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
-      .run('13811112222', '开盒达人', 'EALIPAY1', coins * 100)
-    const id = Number(lastInsertRowid)
-    const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n
+    const server = app.backend.server
+    const { id, token } = shop.createUser(server, { coins, mobile: '13811112222', nickname: '开盒达人' })
     return {
-      token: createSession(db, id),
-      coins: () => count('SELECT coin / 100.0 AS n FROM users WHERE id = ?'),
-      prizes: () => count('SELECT COUNT(*) AS n FROM prizes WHERE user_id = ?'),
-      paidTrade: () =>
-        db.prepare("SELECT trade_no FROM trades WHERE user_id = ? AND status = 'paid'").get(id) as { trade_no: string } | undefined,
+      token,
+      coins: () => shop.coinsOf(server, id),
+      prizes: () => shop.prizeIds(server, { userId: id }).length,
+      paidTrade: () => shop.paidTradeNo(server, id),
     }
   }
 
@@ -58,11 +52,11 @@ describe('a draw paid outside the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('order_id'))).toContain(String(orderId))
 
     // coming back from the payment platform with the trade number shows the same prize
-    const trade = user.paidTrade()!
+    const tradeNo = user.paidTrade()!
     const again = await app.phone()
     const returned = again.waitForRequest((r) => r.url().includes('/api/index/openByOrderTrade'))
-    await again.goto(app.url(`pages/tabbar/index?token=${user.token}&out_trade_no=${trade.trade_no}`))
-    expect(requestFields(await returned).query).toMatchObject({ out_trade_no: trade.trade_no })
+    await again.goto(app.url(`pages/tabbar/index?token=${user.token}&out_trade_no=${tradeNo}`))
+    expect(requestFields(await returned).query).toMatchObject({ out_trade_no: tradeNo })
     const shown = again.getByRole('dialog', { name: '开盒结果' })
     await expect.poll(() => shown.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 8000 }).toBe(true)
     expect(user.prizes()).toBe(1)

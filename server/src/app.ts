@@ -2,13 +2,20 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { ApiResponse, OperationName } from '@vantoro/contract'
+import { schemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
-import { openDatabase, seedDatabase, type Database } from './db'
+import { openDatabase } from './db'
 import { isDomainError } from './domain/errors'
-import type { FulfilContext } from './domain/payments'
+import type { Payments } from './domain/payments'
+import type { RandomSource, ServerRandom } from './domain/random'
 import { userIdForToken } from './domain/sessions'
 import { uploadsSubdir } from './domain/uploads'
+import core, { createVantoro, type Vantoro } from './plugins/core'
+import payments from './plugins/payments'
+import random from './plugins/random'
+import services, { type Services } from './plugins/services'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerSandbox } from './web/sandbox'
@@ -16,20 +23,14 @@ import { registerCors } from './web/cors'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
-/** What every part of the running server shares. */
-export interface Vantoro {
-  db: Database
-  config: Config
-  /** The public base address in use (the setting, else the bound address). */
-  baseUrl(): string
-  publicUrl(path: string): string
-  imageUrl(path: string): string
-  fulfilContext: FulfilContext
-}
+export type { Vantoro }
 
 declare module 'fastify' {
   interface FastifyInstance {
     vantoro: Vantoro
+    random: ServerRandom
+    payments: Payments
+    services: Services
   }
   interface FastifyContextConfig {
     operation?: string
@@ -74,7 +75,13 @@ export function decodePictureUrl(url: string): string {
   return url.replace(/%(2[146-9ABC]|3[ABD]|40|5B|5D)/gi, (m) => decodeURIComponent(m))
 }
 
-export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
+/** Parts a test or a host may put in instead of the defaults. */
+export interface ServerParts {
+  /** The chance draws take (crypto by default). */
+  random?: RandomSource
+}
+
+export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = {}): FastifyInstance {
   const config = resolveConfig(partial)
   const app = Fastify({
     logger: {
@@ -106,38 +113,16 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
-  const db = openDatabase({ dataDir: config.dataDir, paySandboxSecret: config.paySandboxSecret })
+  // Migrations run here, so a broken database stops the build rather than the first request.
+  const db = openDatabase({ dataDir: config.dataDir })
   mkdirSync(join(config.dataDir, uploadsSubdir), { recursive: true })
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-
-  let bound: string | null = null
-  const baseUrl = () => config.publicUrl ?? bound ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
-  const publicUrl = (path: string) => baseUrl() + (path === '' || path.startsWith('/') ? path : `/${path}`)
-  const imageUrl = (path: string) => {
-    if (/^https?:\/\//i.test(path)) return path
-    const clean = path.replace(/^\/+/, '').replace(/^img\//, '')
-    return publicUrl(`/img/${clean.split('/').map(encodeURIComponent).join('/')}`)
-  }
-  const vantoro: Vantoro = { db, config, baseUrl, publicUrl, imageUrl, fulfilContext: { publicUrl } }
-  app.decorate('vantoro', vantoro)
+  const vantoro = createVantoro(config, db)
+  app.register(core, { vantoro })
+  app.register(random, { source: parts.random })
+  app.register(payments)
+  app.register(services)
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionToken', null)
-
-  app.addHook('onListen', async () => {
-    const address = app.addresses()[0]
-    if (address && typeof address === 'object') bound = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`
-  })
-
-  app.register(async () => {
-    await seedDatabase(db, {
-      config,
-      imageUrl,
-      publicUrl,
-      now: () => Math.floor(Date.now() / 1000),
-    })
-  })
 
   // An empty JSON body counts as {} (the client posts some operations without fields).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -183,33 +168,39 @@ export function buildServer(partial: Partial<Config> = {}): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  registerOperations(app, (instance, name, method, path, def) => registerOperation(instance, vantoro, name, method, path, def))
-  registerSandbox(app, vantoro)
+  app.register(
+    fp(
+      async (instance) => {
+        registerOperations(instance, registerOperation)
+        registerSandbox(instance)
+      },
+      { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
+    ),
+  )
   registerWeb(app, vantoro)
   return app
 }
 
 function registerOperation(
   app: FastifyInstance,
-  vantoro: Vantoro,
   name: OperationName,
   method: 'GET' | 'POST',
   path: string,
   def: RouteDef,
 ): void {
+  const { vantoro, services } = app
   const { db, config } = vantoro
   const auth = def.auth ?? true
-  const input = def.schema
-    ? {
-        type: 'object',
-        properties: { msg: { type: 'string', maxLength: 200 }, ...def.schema.properties },
-        required: def.schema.required ?? [],
-      }
-    : undefined
+  const messages = def.messages as Record<string, string> | undefined
+  // An input without fields would check only that the body is an object, which the
+  // pre-validation does already for JSON and forms; a multipart body (the upload's, or one
+  // sent by mistake) is not parsed up front and goes on to the handler untouched.
+  const declared = schemas[name].input
+  const input = Object.keys(declared.properties).length > 0 ? declared : undefined
   app.route({
     method,
     url: path,
-    config: { operation: name, messages: def.schema?.messages },
+    config: { operation: name, messages },
     schema: input ? (method === 'GET' ? { querystring: input } : { body: input }) : undefined,
     // Who is calling is settled before the input is checked, so a caller without a
     // session learns nothing about the operation's fields.
@@ -227,14 +218,13 @@ function registerOperation(
     // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
     // bounds of a whole-number field; no such value may reach an operation.
     preHandler: async (request, reply) => {
-      const field = unboundedField(def, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
-      if (field !== null) return envelope(reply, { code: 0, msg: def.schema?.messages?.[field] ?? BAD_INPUT, data: null })
+      const field = unboundedField(input?.properties, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
+      if (field !== null) return envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
     },
     handler: async (request, reply) => {
       const result = await def.handler({
-        db,
         config,
-        input: ((method === 'GET' ? request.query : request.body) ?? {}) as Record<string, any>,
+        input: ((method === 'GET' ? request.query : request.body) ?? {}) as never,
         userId: request.userId,
         token: request.sessionToken,
         brand: headerText(request.headers.brand).slice(0, 60),
@@ -242,6 +232,7 @@ function registerOperation(
         reply,
         publicUrl: vantoro.publicUrl,
         imageUrl: vantoro.imageUrl,
+        services,
       })
       if (reply.sent) return reply
       if (!result || typeof result !== 'object' || typeof result.code !== 'number') {
@@ -253,9 +244,9 @@ function registerOperation(
 }
 
 /** The first whole-number field of the input whose value is not a safe integer, or null. */
-function unboundedField(def: RouteDef, input: Record<string, unknown> | undefined): string | null {
-  if (!def.schema || !input || typeof input !== 'object') return null
-  for (const [name, field] of Object.entries(def.schema.properties)) {
+function unboundedField(properties: Record<string, { type?: unknown }> | undefined, input: Record<string, unknown> | undefined): string | null {
+  if (!properties || !input || typeof input !== 'object') return null
+  for (const [name, field] of Object.entries(properties)) {
     const value = input[name]
     if (field.type === 'integer' && typeof value === 'number' && !Number.isSafeInteger(value)) return name
   }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { normaliseMobile } from '../src/domain/accounts'
 import { consumeCode, sendCode } from '../src/domain/sms'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 const CODE = '123456'
 const srv = useServer({ smsDevCode: CODE })
@@ -12,16 +12,13 @@ let next = 0
 /** A number no other test uses (the send limit is per number). */
 const fresh = () => `1581234${String(++next).padStart(4, '0')}`
 
-async function call(url: string, payload: Record<string, unknown> = {}, token?: string, method: 'POST' | 'GET' = 'POST') {
-  const res = await srv.app.inject({ method, url, ...(method === 'POST' ? { payload } : { query: payload as never }), headers: token ? { token } : {} })
-  return res.json() as { code: number; msg: string; data: any }
-}
-const send = (mobile: string, event = 'login') => call('/api/sms/send', { mobile, event, msg: '发送中' })
+const call = srv.call
+const send = (mobile: string, event = 'login') => call('send', { mobile, event, msg: '发送中' })
 const codeLogin = (mobile: string, extra: Record<string, unknown> = {}) =>
-  call('/api/user/mobilelogin', { mobile, captcha: CODE, password: '', sharecode: '', is_channel: '', channel_name: '', source_box_id: '', msg: '登录中', ...extra })
+  call('mobilelogin', { mobile, captcha: CODE, password: '', sharecode: '', is_channel: '', channel_name: '', source_box_id: '', msg: '登录中', ...extra })
 const passwordLogin = (mobile: string, password: string) =>
-  call('/api/user/login', { mobile, captcha: '', password, sharecode: '', is_channel: '', channel_name: '', source_box_id: '', msg: '登录中' })
-const userinfo = (token: string) => call('/api/user/userinfo', {}, token)
+  call('passwordLogin', { mobile, captcha: '', password, sharecode: '', is_channel: '', channel_name: '', source_box_id: '', msg: '登录中' })
+const userinfo = (token: string) => call('userinfo', {}, token)
 
 async function signUp(mobile = fresh(), extra: Record<string, unknown> = {}) {
   expect((await send(mobile)).code).toBe(1)
@@ -140,8 +137,8 @@ describe('sign-in and registration', () => {
     const mobile = fresh()
     expect((await send(mobile, 'register')).code).toBe(1)
     const form = { mobile, captcha: CODE, sharecode: 'vta888', channel_name: 'poster', source_box_id: '3', msg: '提交中' }
-    expect(await call('/api/user/register', { ...form, password: 'short' })).toMatchObject({ code: 0, msg: '密码须为8-12位，且同时包含数字和字母' })
-    const r = await call('/api/user/register', { ...form, password: 'abcd1234' })
+    expect(await call('register', { ...form, password: 'short' })).toMatchObject({ code: 0, msg: '密码须为8-12位，且同时包含数字和字母' })
+    const r = await call('register', { ...form, password: 'abcd1234' })
     expect(r).toMatchObject({ code: 1, data: { is_notice: 1 } })
     const row = srv.db
       .prepare('SELECT i.invite_code AS inviter, u.channel_name, u.source_box_id, u.password_hash FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.mobile = ?')
@@ -161,7 +158,7 @@ describe('sign-in and registration', () => {
     expect(await codeLogin(mobile, odd)).toMatchObject({ code: 1, data: { is_notice: 1 } })
     const other = fresh()
     await send(other, 'register')
-    expect(await call('/api/user/register', { mobile: other, captcha: CODE, password: 'abcd1234', ...odd })).toMatchObject({ code: 1 })
+    expect(await call('register', { mobile: other, captcha: CODE, password: 'abcd1234', ...odd })).toMatchObject({ code: 1 })
     const rows = srv.db.prepare('SELECT inviter_id, is_channel, length(channel_name) AS n, source_box_id FROM users WHERE mobile IN (?, ?)').all(mobile, other)
     expect(rows).toEqual([
       { inviter_id: null, is_channel: 0, n: 60, source_box_id: null },
@@ -172,7 +169,7 @@ describe('sign-in and registration', () => {
   it('answers a wrong password and an unknown number alike', async () => {
     const mobile = fresh()
     await send(mobile, 'register')
-    await call('/api/user/register', { mobile, captcha: CODE, password: 'abcd1234' })
+    await call('register', { mobile, captcha: CODE, password: 'abcd1234' })
     const wrong = await passwordLogin(mobile, 'abcd12345')
     const unknown = await passwordLogin(fresh(), 'abcd1234')
     expect(wrong).toEqual(unknown)
@@ -188,11 +185,11 @@ describe('sign-in and registration', () => {
   it('resets the password and ends every session of the account', async () => {
     const mobile = fresh()
     await send(mobile, 'register')
-    const a = (await call('/api/user/register', { mobile, captcha: CODE, password: 'abcd1234' })).data.token
+    const a = (await call('register', { mobile, captcha: CODE, password: 'abcd1234' })).data.token
     const b = (await passwordLogin(mobile, 'abcd1234')).data.token
     age(mobile, 61)
     expect((await send(mobile, 'resetpwd')).code).toBe(1)
-    expect(await call('/api/user/resetpwd', { mobile, newpassword: 'wxyz9876', captcha: CODE, msg: '提交中' })).toMatchObject({ code: 1 })
+    expect(await call('resetpwd', { mobile, newpassword: 'wxyz9876', captcha: CODE, msg: '提交中' })).toMatchObject({ code: 1 })
     for (const token of [a, b]) expect((await userinfo(token)).code).toBe(401)
     expect((await passwordLogin(mobile, 'abcd1234')).code).toBe(0)
     expect((await passwordLogin(mobile, 'wxyz9876')).code).toBe(1)
@@ -200,14 +197,14 @@ describe('sign-in and registration', () => {
 
   it('cancels an account: its sessions end and it cannot sign in again', async () => {
     const { mobile, token } = await signUp()
-    expect(await call('/api/index/accountCancel', {}, token, 'GET')).toMatchObject({ code: 1 })
+    expect(await call('accountCancel', {}, token)).toMatchObject({ code: 1 })
     expect((await userinfo(token)).code).toBe(401)
     age(mobile, 61)
     expect(await send(mobile)).toMatchObject({ code: 0, msg: '该账号已注销' })
     expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '该账号已注销' })
     // nor with a code asked for before the cancellation
     expect(await codeLogin(mobile)).toMatchObject({ code: 0, msg: '该账号已注销' })
-    expect(await call('/api/user/register', { mobile, captcha: CODE, password: 'abcd1234' })).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(await call('register', { mobile, captcha: CODE, password: 'abcd1234' })).toMatchObject({ code: 0, msg: '该账号已注销' })
   })
 })
 
@@ -215,7 +212,7 @@ describe('profile', () => {
   it("never lets one user's token reach another user's data", async () => {
     const a = await signUp()
     const b = await signUp()
-    expect((await call('/api/user/changeInfo', { nickname: '小B' }, b.token)).code).toBe(1)
+    expect((await call('changeInfo', { nickname: '小B' }, b.token)).code).toBe(1)
     expect((await userinfo(a.token)).data).toMatchObject({ mobile: a.mobile, nickname: `用户${a.mobile.slice(-4)}` })
     expect((await userinfo(b.token)).data).toMatchObject({ mobile: b.mobile, nickname: '小B' })
     expect((await userinfo('f'.repeat(64))).code).toBe(401)
@@ -228,7 +225,7 @@ describe('profile', () => {
     ['a\nb', '昵称包含不支持的字符'],
   ])('refuses the nickname %j', async (nickname, msg) => {
     const { token } = await signUp()
-    expect(await call('/api/user/changeInfo', { nickname }, token)).toMatchObject({ code: 0, msg })
+    expect(await call('changeInfo', { nickname }, token)).toMatchObject({ code: 0, msg })
   })
 
   it('takes only an avatar address this server handed out', async () => {
@@ -236,9 +233,9 @@ describe('profile', () => {
     const name = `${'ab'.repeat(16)}.png`
     writeFileSync(join(srv.dir, 'uploads', name), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     for (const avatar_url of ['https://evil.test/uploads/' + name, 'http://shop.test/uploads/' + 'cd'.repeat(16) + '.png', 'http://shop.test/img/default.png', 'javascript:alert(1)']) {
-      expect(await call('/api/user/changeInfo', { avatar_url }, token)).toMatchObject({ code: 0, msg: '头像地址无效，请重新上传' })
+      expect(await call('changeInfo', { avatar_url }, token)).toMatchObject({ code: 0, msg: '头像地址无效，请重新上传' })
     }
-    expect(await call('/api/user/changeInfo', { avatar_url: `http://shop.test/uploads/${name}` }, token)).toMatchObject({ code: 1, msg: '头像修改成功' })
+    expect(await call('changeInfo', { avatar_url: `http://shop.test/uploads/${name}` }, token)).toMatchObject({ code: 1, msg: '头像修改成功' })
     const info = (await userinfo(token)).data
     expect(info.avatar).toBe(`http://shop.test/uploads/${name}`)
     expect(info.qr_code).toMatch(/^data:image\/png;base64,/)
@@ -247,7 +244,7 @@ describe('profile', () => {
 })
 
 describe('WeChat sandbox sign-in', () => {
-  const start = (redirect: string) => call('/api/index/getWechatLoginUrl', { redirect })
+  const start = (redirect: string) => call('getWechatLoginUrl', { redirect })
   const stateOf = (url: string) => new URL(url).searchParams.get('state') as string
 
   it.each(['https://evil.test/h5/', '//evil.test/h5/', 'javascript:alert(1)'])('refuses the landing address %s', async (redirect) => {
@@ -258,15 +255,15 @@ describe('WeChat sandbox sign-in', () => {
     const r = await start('/h5/#/pages/index/redirect?sharecode=VTA888&is_channel=')
     expect(r.data.url).toMatch(/^http:\/\/shop\.test\/dev\/wechat-login\.html\?state=[0-9a-f]{48}$/)
     const state = stateOf(r.data.url)
-    const done = await call('/api/wechat/wechatLoginRedirect', { state, wechat_id: 'wx_tester' })
+    const done = await call('wechatLoginRedirect', { state, wechat_id: 'wx_tester' })
     expect(done.code).toBe(1)
     const landing = new URLSearchParams(done.data.url.split('?')[1])
     expect(done.data.url.startsWith('http://shop.test/h5/#/pages/index/redirect?')).toBe(true)
     expect(Object.fromEntries(landing)).toEqual({ sharecode: 'VTA888', is_channel: '', token: done.data.token, is_notice: '1' })
     expect((await userinfo(done.data.token)).data).toMatchObject({ mobile: '', coin: 10 })
-    expect((await call('/api/wechat/wechatLoginRedirect', { state, wechat_id: 'wx_tester' })).code).toBe(0)
+    expect((await call('wechatLoginRedirect', { state, wechat_id: 'wx_tester' })).code).toBe(0)
 
-    const again = await call('/api/wechat/wechatLoginRedirect', { state: stateOf((await start('/h5/#/pages/index/redirect')).data.url), wechat_id: 'wx_tester' })
+    const again = await call('wechatLoginRedirect', { state: stateOf((await start('/h5/#/pages/index/redirect')).data.url), wechat_id: 'wx_tester' })
     expect(again.data.is_notice).toBe(0)
   })
 })

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { useShop } from './draw-fixture'
+import { useServer } from './fixture'
 
 describe('recycling prizes', () => {
-  const shop = useShop()
+  const shop = useServer()
 
   async function drawn(coins: number, num: number) {
-    const user = shop.user(coins)
+    const user = shop.user({ coins: coins })
     const order = await shop.call('createOrder', { box_id: shop.box(0).id, num }, user.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, user.token)
     const ids = (pay.data.prize.prizeInfo as { prize_id: number }[]).map((p) => p.prize_id)

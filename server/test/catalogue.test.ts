@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { tickerName } from '../src/domain/catalogue'
-import { useShop } from './draw-fixture'
+import { useServer } from './fixture'
 
 describe('catalogue', () => {
-  const shop = useShop()
+  const shop = useServer()
 
   it('seeds six boxes in three categories, each with goods of all four tiers', () => {
     const boxes = shop.db
@@ -49,7 +49,7 @@ describe('catalogue', () => {
   })
 
   it('tickers the latest paid wins, newest first, without trials', async () => {
-    const user = shop.user(1000)
+    const user = shop.user({ coins: 1000 })
     const box = shop.box(3)
     await shop.call('haveATry', { box_id: box.id, num: 1 })
     const order = await shop.call('createOrder', { box_id: box.id, num: 3 }, user.token)

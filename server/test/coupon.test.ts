@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { useShop } from './draw-fixture'
+import { useServer } from './fixture'
 
 describe('coupons', () => {
-  const shop = useShop()
+  const shop = useServer()
 
   function offered(boxId: number) {
     return shop.db.prepare('SELECT id, value FROM coupons WHERE box_id = ? LIMIT 1').get(boxId) as { id: number; value: number }
@@ -32,7 +32,7 @@ describe('coupons', () => {
   })
 
   it('takes its value off the coins due and is spent by the payment', async () => {
-    const buyer = shop.user(500)
+    const buyer = shop.user({ coins: 500 })
     const box = shop.box(0)
     await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)
@@ -55,7 +55,7 @@ describe('coupons', () => {
     ['a coupon for another box', 'box'],
     ['an unknown coupon', 'unknown'],
   ])('refuses %s and leaves the order unpaid', async (_label, kind) => {
-    const buyer = shop.user(500)
+    const buyer = shop.user({ coins: 500 })
     const owner = shop.user()
     const box = shop.box(0)
     const otherBox = shop.db.prepare('SELECT box_id FROM coupons WHERE box_id != ? LIMIT 1').get(box.id) as { box_id: number }
@@ -71,7 +71,7 @@ describe('coupons', () => {
   })
 
   it('is held by a pending outside payment and given back when that trade is cancelled', async () => {
-    const buyer = shop.user(0)
+    const buyer = shop.user({ coins: 0 })
     const box = shop.box(0)
     await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)
@@ -86,7 +86,7 @@ describe('coupons', () => {
   })
 
   it('stays held by the latest outside payment when an older trade of the order is cancelled', async () => {
-    const buyer = shop.user(0)
+    const buyer = shop.user({ coins: 0 })
     const box = shop.box(0)
     await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)

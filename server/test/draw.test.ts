@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { sequenceSource, useRandomSource } from '../src/domain/random'
-import { useShop } from './draw-fixture'
+import { describe, expect, it } from 'vitest'
+import { sequenceSource } from '../src/domain/random'
+import { useServer } from './fixture'
 
 describe('draws', () => {
-  const shop = useShop()
-  let restore: (() => void) | null = null
-  afterEach(() => {
-    restore?.()
-    restore = null
-  })
+  const shop = useServer()
 
   it('prices an order by its draw option and reports whether the coins cover it', async () => {
-    const buyer = shop.user(10)
+    const buyer = shop.user({ coins: 10 })
     const box = shop.box(0)
     const res = await shop.call('createOrder', { box_id: box.id, num: 5, msg: '创建订单中' }, buyer.token)
     expect(res.code).toBe(1)
@@ -21,7 +16,7 @@ describe('draws', () => {
   })
 
   it('shows a paid order as its buyer drew it, never the copy a transfer gave someone else', async () => {
-    const buyer = shop.user(1000)
+    const buyer = shop.user({ coins: 1000 })
     const receiver = shop.user()
     const box = shop.box(0)
     const order = await shop.call('createOrder', { box_id: box.id, num: 3 }, buyer.token)
@@ -42,7 +37,7 @@ describe('draws', () => {
   })
 
   it('pays an order once under 20 concurrent coinPay requests', async () => {
-    const buyer = shop.user(1000)
+    const buyer = shop.user({ coins: 1000 })
     const box = shop.box(1)
     const order = await shop.call('createOrder', { box_id: box.id, num: 3 }, buyer.token)
     const replies = await Promise.all(
@@ -62,8 +57,8 @@ describe('draws', () => {
 
   it('draws with the injected source and gives the same prizes through openPrize', async () => {
     // the highest tier roll picks the legend goods of every seeded box
-    restore = useRandomSource({ int: (n) => n - 1 })
-    const buyer = shop.user(1000)
+    shop.random({ int: (n) => n - 1 })
+    const buyer = shop.user({ coins: 1000 })
     const box = shop.box(0)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: '', type: 1 }, buyer.token)
@@ -71,13 +66,13 @@ describe('draws', () => {
     const again = await shop.call('openPrize', { order_id: order.data.order_id }, buyer.token)
     expect(again.data.prize).toEqual(pay.data.prize)
     // another user learns nothing about the order
-    const other = shop.user(0)
+    const other = shop.user({ coins: 0 })
     expect((await shop.call('openPrize', { order_id: order.data.order_id }, other.token)).code).toBe(0)
     expect((await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, other.token)).code).toBe(0)
   })
 
   it('never takes coins below 0: short coins answer an order string and the confirmed trade draws once', async () => {
-    const buyer = shop.user(1)
+    const buyer = shop.user({ coins: 1 })
     const box = shop.box(2)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, buyer.token)
@@ -105,7 +100,7 @@ describe('draws', () => {
   })
 
   it('a trial draws from the pool and keeps nothing', async () => {
-    restore = useRandomSource(sequenceSource([0]))
+    shop.random(sequenceSource([0]))
     const box = shop.box(0)
     const before = shop.db.prepare('SELECT COUNT(*) AS n FROM prizes').get() as { n: number }
     const res = await shop.call('haveATry', { box_id: box.id, num: 3, msg: '试玩' })
@@ -121,7 +116,7 @@ describe('draws', () => {
     [{ num: 2, select: '1' }, '所选盒子不正确'],
     [{ num: 1, box_id: 99999 }, '盲盒不存在'],
   ])('refuses an order of %j', async (fields, msg) => {
-    const buyer = shop.user(100)
+    const buyer = shop.user({ coins: 100 })
     const res = await shop.call('createOrder', { box_id: shop.box(0).id, ...fields }, buyer.token)
     expect(res).toMatchObject({ code: 0, msg })
   })

@@ -1,6 +1,6 @@
 import { operations, operationNames } from '@vantoro/contract'
 import { describe, expect, it } from 'vitest'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 const s = useServer({ reviewMode: true })
 

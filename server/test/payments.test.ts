@@ -1,24 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
 import { DomainError } from '../src/domain/errors'
-import { createTrade, registerFulfilment } from '../src/domain/payments'
 import { changeCoins } from '../src/domain/wallet'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 const s = useServer()
 
 let failNext = false
-registerFulfilment('test-coins', (db, trade) => {
-  if (failNext) {
-    failNext = false
-    throw new DomainError('发货失败')
-  }
-  changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
-})
 const released: string[] = []
-registerFulfilment('test-held', () => {}, { onCancel: (_db, trade) => void released.push(trade.tradeNo) })
+/** Test kinds of trade: coins delivered (or a failing delivery), and one that holds something. */
+function registerTestKinds(app: FastifyInstance) {
+  app.payments.register('test-coins', (db, trade) => {
+    if (failNext) {
+      failNext = false
+      throw new DomainError('发货失败')
+    }
+    changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
+  })
+  app.payments.register('test-held', () => {}, { onCancel: (_db, trade) => void released.push(trade.tradeNo) })
+}
+beforeAll(() => registerTestKinds(s.app))
+const createTrade = (input: Parameters<FastifyInstance['payments']['create']>[0]) => s.app.payments.create(input)
 
-const coins = (id: number) => (s.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin
 const ledger = (id: number) => s.db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(id) as { n: number }
 
 function post(path: string, order_string: unknown, app = s.app) {
@@ -31,7 +35,7 @@ function post(path: string, order_string: unknown, app = s.app) {
 describe('sandbox payments', () => {
   it('shows a trade and fulfils it once however often the confirm arrives', async () => {
     const { id } = s.user()
-    const { tradeNo, orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 1234, subject: '充值 12.34' })
+    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 1234, subject: '充值 12.34' })
 
     const shown = await s.app.inject(`/sandbox/pay/trade?order_string=${encodeURIComponent(orderString)}`)
     expect(shown.json()).toEqual({ code: 1, msg: '获取成功', data: { trade_no: tradeNo, amount: 12.34, subject: '充值 12.34', status: 'unpaid' } })
@@ -40,40 +44,41 @@ describe('sandbox payments', () => {
     const second = await post('confirm', orderString)
     expect(first).toMatchObject({ code: 1, data: { trade_no: tradeNo, status: 'paid' } })
     expect(second).toMatchObject({ code: 1, data: { status: 'paid' } })
-    expect(coins(id)).toBe(1234)
+    expect(s.coins(id)).toBe(12.34)
     expect(ledger(id)).toEqual({ n: 1 })
     expect(await post('cancel', orderString)).toMatchObject({ code: 0, msg: '订单已支付' })
   })
 
   it('fulfils once under simultaneous confirms, also from two servers on one data folder', async () => {
     const { id } = s.user()
-    const { orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 500, subject: '充值' })
+    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 500, subject: '充值' })
     const other = buildServer({ dataDir: s.dir, logLevel: 'silent', publicUrl: 'http://shop.test' })
     await other.ready()
+    registerTestKinds(other)
     try {
       const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => post('confirm', orderString, i % 2 ? other : s.app)))
       expect(replies.every((r) => r.code === 1 && r.data.status === 'paid')).toBe(true)
     } finally {
       await other.close()
     }
-    expect(coins(id)).toBe(500)
+    expect(s.coins(id)).toBe(5)
     expect(ledger(id)).toEqual({ n: 1 })
   })
 
   it('leaves the trade unpaid when its fulfilment fails, so a later confirm can deliver', async () => {
     const { id } = s.user()
-    const { orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
     failNext = true
     expect(await post('confirm', orderString)).toMatchObject({ code: 0, msg: '发货失败' })
-    expect(coins(id)).toBe(0)
+    expect(s.coins(id)).toBe(0)
     expect((await s.app.inject(`/sandbox/pay/trade?order_string=${encodeURIComponent(orderString)}`)).json().data.status).toBe('unpaid')
     expect(await post('confirm', orderString)).toMatchObject({ code: 1 })
-    expect(coins(id)).toBe(100)
+    expect(s.coins(id)).toBe(1)
   })
 
   it('cancels an unpaid trade once and refuses to pay it afterwards', async () => {
     const { id } = s.user()
-    const { tradeNo, orderString } = createTrade(s.db, { userId: id, kind: 'test-held', amount: 300, subject: '邮费' })
+    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-held', amount: 300, subject: '邮费' })
     expect(await post('cancel', orderString)).toMatchObject({ code: 1, data: { status: 'cancelled' } })
     expect(await post('cancel', orderString)).toMatchObject({ code: 1, data: { status: 'cancelled' } })
     expect(released).toEqual([tradeNo])
@@ -82,10 +87,10 @@ describe('sandbox payments', () => {
 
   it('refuses an expired trade', async () => {
     const { id } = s.user()
-    const { tradeNo, orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
     s.db.prepare('UPDATE trades SET created_at = created_at - 3600 WHERE trade_no = ?').run(tradeNo)
     expect(await post('confirm', orderString)).toMatchObject({ code: 0, msg: '订单已超时，请重新下单' })
-    expect(coins(id)).toBe(0)
+    expect(s.coins(id)).toBe(0)
   })
 
   it.each([
@@ -97,15 +102,15 @@ describe('sandbox payments', () => {
     ['an object', () => ({ $gt: '' }) as unknown as string],
   ])('refuses %s', async (_label, tamper) => {
     const { id } = s.user()
-    const { orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
     const reply = await post('confirm', tamper(orderString))
     expect(reply.code).toBe(0)
-    expect(coins(id)).toBe(0)
+    expect(s.coins(id)).toBe(0)
   })
 
   it('renders the cashier page with the trade, escaping what it shows', async () => {
     const { id } = s.user()
-    const { orderString } = createTrade(s.db, { userId: id, kind: 'test-coins', amount: 1990, subject: '<img src=x onerror=alert(1)>' })
+    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 1990, subject: '<img src=x onerror=alert(1)>' })
     const res = await s.app.inject(`/sandbox/cashier?order_string=${encodeURIComponent(orderString)}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 const dist = mkdtempSync(join(tmpdir(), 'vantoro-dist-'))
 mkdirSync(join(dist, 'assets'))

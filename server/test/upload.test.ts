@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 const s = useServer()
 

@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { setPaymentSecret } from '../domain/payments'
 
 export type { Database }
 
@@ -13,8 +11,6 @@ export const seedsDir = join(here, 'seeds')
 
 export interface OpenOptions {
   dataDir: string
-  /** HMAC key of sandbox order strings; null: the one kept in the data dir (made on first use). */
-  paySandboxSecret?: string | null
   /** Where migrations come from (tests). */
   migrationsDir?: string
 }
@@ -31,21 +27,7 @@ export function openDatabase(options: OpenOptions): Database {
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
   migrate(db, options.migrationsDir ?? migrationsDir)
-  setPaymentSecret(db, options.paySandboxSecret ?? keptSecret(options.dataDir))
   return db
-}
-
-/** A random key made once per data dir, readable by the owner only; never a built-in value. */
-function keptSecret(dataDir: string): string {
-  const file = join(dataDir, 'pay-sandbox.secret')
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
-    if (kept.length >= 32) return kept
-  }
-  const secret = randomBytes(32).toString('hex')
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 })
-  chmodSync(file, 0o600)
-  return secret
 }
 
 export interface Migration {

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { createSession, endSessions } from './sessions'
-import { consumeCode } from './sms'
+import { consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
 import { changeCoins } from './wallet'
 
 /** The sign-up reward, in hundredths (10 coins). */
@@ -149,7 +149,7 @@ export function createUser(
         nowSeconds(),
       )
     return Number(lastInsertRowid)
-  })()
+  }).immediate()
 }
 
 /** Pays the sign-up reward unless the account already had it; answers whether it paid. */
@@ -159,7 +159,7 @@ export function paySignupReward(db: Database, userId: number): boolean {
     if (claimed.changes === 0) return false
     changeCoins(db, userId, SIGNUP_REWARD, 'signup_reward', String(userId))
     return true
-  })()
+  }).immediate()
 }
 
 function startSession(db: Database, userId: number, isNotice: boolean): SignIn {
@@ -167,7 +167,7 @@ function startSession(db: Database, userId: number, isNotice: boolean): SignIn {
 }
 
 /** Sign-in by code; an unknown number gets a new account. */
-export function signInWithCode(db: Database, input: { mobile: unknown; captcha: unknown } & Origin): SignIn {
+export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?: unknown } & Origin): SignIn {
   const mobile = requireMobile(input.mobile)
   const existing = userByMobile(db, mobile)
   if (existing?.cancelled) throw new DomainError(CANCELLED)
@@ -177,7 +177,7 @@ export function signInWithCode(db: Database, input: { mobile: unknown; captcha: 
     if (known) return startSession(db, known.id, false)
     const userId = createUser(db, { mobile }, input)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 function recentFailures(db: Database, mobile: string, now: number): number {
@@ -191,7 +191,7 @@ function recentFailures(db: Database, mobile: string, now: number): number {
  * Sign-in by password. A wrong password and an unknown number answer alike, and too many
  * wrong tries on one number pause this way in for a while (the code way stays open).
  */
-export function signInWithPassword(db: Database, input: { mobile: unknown; password: unknown }): SignIn {
+export function signInWithPassword(db: Database, input: { mobile?: unknown; password?: unknown }): SignIn {
   const mobile = requireMobile(input.mobile)
   const password = typeof input.password === 'string' ? input.password : ''
   if (password === '') throw new DomainError('请输入密码')
@@ -208,17 +208,17 @@ export function signInWithPassword(db: Database, input: { mobile: unknown; passw
     db.transaction(() => {
       db.prepare('DELETE FROM login_failures WHERE created_at < ?').run(now - 86400)
       db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now)
-    })()
+    }).immediate()
     throw new DomainError(BAD_LOGIN)
   }
   if (user.cancelled) throw new DomainError(CANCELLED)
   return db.transaction(() => {
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
     return startSession(db, user.id, false)
-  })()
+  }).immediate()
 }
 
-export function register(db: Database, input: { mobile: unknown; captcha: unknown; password: unknown } & Origin): SignIn {
+export function register(db: Database, input: { mobile?: unknown; captcha?: unknown; password?: unknown } & Origin): SignIn {
   const mobile = requireMobile(input.mobile)
   const existing = userByMobile(db, mobile)
   if (existing) throw new DomainError(existing.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
@@ -229,11 +229,11 @@ export function register(db: Database, input: { mobile: unknown; captcha: unknow
     if (userByMobile(db, mobile)) throw new DomainError('该手机号已注册，请直接登录')
     const userId = createUser(db, { mobile, password }, input)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 /** Sets a new password and ends every session of the account. */
-export function resetPassword(db: Database, input: { mobile: unknown; captcha: unknown; newpassword: unknown }): void {
+export function resetPassword(db: Database, input: { mobile?: unknown; captcha?: unknown; newpassword?: unknown }): void {
   const mobile = requireMobile(input.mobile)
   const user = userByMobile(db, mobile)
   if (!user) throw new DomainError('该手机号未注册')
@@ -245,11 +245,11 @@ export function resetPassword(db: Database, input: { mobile: unknown; captcha: u
     db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
     endSessions(db, user.id)
-  })()
+  }).immediate()
 }
 
 /** Gives a number to an account that has none (one made by WeChat sign-in). */
-export function bindMobile(db: Database, userId: number, input: { mobile: unknown; captcha: unknown }): string {
+export function bindMobile(db: Database, userId: number, input: { mobile?: unknown; captcha?: unknown }): string {
   const mobile = requireMobile(input.mobile)
   const user = userById(db, userId)
   if (!user) throw new DomainError('用户不存在')
@@ -260,7 +260,7 @@ export function bindMobile(db: Database, userId: number, input: { mobile: unknow
   db.transaction(() => {
     if (userByMobile(db, mobile)) throw new DomainError('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-  })()
+  }).immediate()
   return mobile
 }
 
@@ -269,7 +269,7 @@ export function cancelAccount(db: Database, userId: number): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET cancelled = 1, cancelled_at = ? WHERE id = ? AND cancelled = 0').run(nowSeconds(), userId)
     endSessions(db, userId)
-  })()
+  }).immediate()
 }
 
 /** A nickname of 1 to 20 characters, without control characters; surrounding spaces trimmed. */
@@ -290,6 +290,14 @@ export function setAvatar(db: Database, userId: number, path: string): void {
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
 }
 
+/** Changes the nickname and/or the avatar (null: leave it) in one write. */
+export function changeProfile(db: Database, userId: number, change: { nickname: string | null; avatar: string | null }): void {
+  db.transaction(() => {
+    if (change.nickname !== null) setNickname(db, userId, change.nickname)
+    if (change.avatar !== null) setAvatar(db, userId, change.avatar)
+  }).immediate()
+}
+
 /** Finds or makes the account of a WeChat identity and starts a session for it. */
 export function signInWithWechat(db: Database, openid: string, origin: Origin = {}): SignIn {
   return db.transaction(() => {
@@ -300,7 +308,7 @@ export function signInWithWechat(db: Database, openid: string, origin: Origin = 
     if (row) return startSession(db, row.id, false)
     const userId = createUser(db, { wechatOpenid: openid }, origin)
     return startSession(db, userId, paySignupReward(db, userId))
-  })()
+  }).immediate()
 }
 
 const WECHAT_STATE_TTL = 10 * 60
@@ -332,7 +340,7 @@ export function startWechatLogin(db: Database, redirect: string, now = nowSecond
   db.transaction(() => {
     db.prepare('DELETE FROM wechat_states WHERE created_at < ?').run(now - 86400)
     db.prepare('INSERT INTO wechat_states (state_hash, redirect, created_at) VALUES (?, ?, ?)').run(hashState(state), redirect, now)
-  })()
+  }).immediate()
   return state
 }
 
@@ -366,5 +374,24 @@ export function finishWechatLogin(db: Database, state: unknown, openid: string, 
     extra.set('is_notice', String(signIn.isNotice))
     const joiner = row.redirect.includes('?') ? (/[?&]$/.test(row.redirect) ? '' : '&') : '?'
     return { url: row.redirect + joiner + extra.toString(), signIn }
-  })()
+  }).immediate()
+}
+
+/**
+ * Sends a code for `event` to a number, refusing the events that do not fit the number's
+ * account (none yet, one already, a cancelled one).
+ */
+export function requestCode(
+  db: Database,
+  input: { mobile: unknown; event: SmsEvent },
+  options: { devCode?: string | null; deliver: SmsDelivery },
+): void {
+  const mobile = requireMobile(input.mobile)
+  const { event } = input
+  const user = userByMobile(db, mobile)
+  if (event === 'register' && user) throw new DomainError(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
+  if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')
+  if (event === 'bindmobile' && user) throw new DomainError('该手机号已被其他账号使用')
+  if (user?.cancelled) throw new DomainError(CANCELLED)
+  sendCode(db, mobile, event, options)
 }

@@ -114,7 +114,7 @@ export function recycle(db: Database, userId: number, recordIds: readonly number
       goods_info: [...lines.values()].map((l) => ({ name: l.name, price: toWire(l.price), num: l.num })),
       notice: recycleNotice,
     }
-  })()
+  }).immediate()
 }
 
 /** What the wallet header shows: prizes waiting in the cabinet and the coin balance. */

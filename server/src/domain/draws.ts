@@ -1,16 +1,17 @@
 import type { Database } from 'better-sqlite3'
 import type { DrawResult, TierKey } from '@vantoro/contract'
+import { MAX_DRAWS } from '@vantoro/contract/schemas'
 import { boxById, poolImages, poolOf, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
 import { insertPrizes, prizesOfOrder, prizeEntry } from './cabinet'
 import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from './coupons'
 import { DomainError } from './errors'
 import { toWire } from './money'
-import { createTrade } from './payments'
-import { randomSource, type RandomSource } from './random'
+import type { Payments, Trade } from './payments'
+import type { RandomSource } from './random'
 import { changeCoins } from './wallet'
 
-/** The most draws one order or trial may hold. */
-export const MAX_DRAWS = 10
+export { MAX_DRAWS }
+
 /** Positions of the opening stage's board. */
 const BOARD_SIZE = 9
 
@@ -87,7 +88,7 @@ function drawableBox(db: Database, boxId: number) {
 }
 
 /** A free trial: what the box could yield, nothing kept. */
-export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource = randomSource()) {
+export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource) {
   checkNum(num)
   const { pool, tiers } = drawableBox(db, boxId)
   const goods = drawGoods(pool, tiers, num, rng)
@@ -180,7 +181,8 @@ export function coinPay(
   userId: number,
   input: { orderId: number; userCouponId: number | null },
   url: ImageUrl,
-  rng: RandomSource = randomSource(),
+  rng: RandomSource,
+  payments: Pick<Payments, 'create'>,
 ): CoinPayOutcome {
   return db.transaction((): CoinPayOutcome => {
     const order = ownOrder(db, userId, input.orderId)
@@ -207,7 +209,7 @@ export function coinPay(
     }
 
     const box = boxById(db, order.box_id)
-    const trade = createTrade(db, {
+    const trade = payments.create({
       userId,
       kind: 'draw',
       amount: due,
@@ -222,7 +224,7 @@ export function coinPay(
       order.id,
     )
     return { paid: false, orderString: trade.orderString, tradeNo: trade.tradeNo }
-  })()
+  }).immediate()
 }
 
 /**
@@ -233,7 +235,7 @@ export function fulfilDrawTrade(
   db: Database,
   trade: { tradeNo: string; ref: string; amount: number },
   url: ImageUrl,
-  rng: RandomSource = randomSource(),
+  rng: RandomSource,
 ): void {
   const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as OrderRow | undefined
   if (!order) throw new DomainError('订单不存在')
@@ -273,4 +275,14 @@ export function openByOrderTrade(
   }
   if (input.orderId) return openPrize(db, userId, input.orderId, url)
   throw new DomainError('订单不存在')
+}
+
+/**
+ * A cancelled outside payment gives a held coupon back only when the cancelled trade is the
+ * order's latest: an older cashier left open must not free the coupon the pending payment
+ * still counts on.
+ */
+export function releaseCancelledTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref'>): void {
+  const order = db.prepare('SELECT trade_no FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as { trade_no: string | null } | undefined
+  if (order?.trade_no === trade.tradeNo) releaseCouponsOf(db, Number(trade.ref), null)
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
+import type { RandomSource } from './random'
 
 /**
  * The sandbox payment provider. It hands out order strings the way a payment platform
@@ -28,6 +29,10 @@ export interface Trade {
 export interface FulfilContext {
   /** An absolute address on this server for a path such as "/img/x.png". */
   publicUrl(path: string): string
+  /** The image-host address of a stored picture path. */
+  imageUrl(path: string): string
+  /** The chance draws take. */
+  random: RandomSource
 }
 
 export type Fulfilment = (db: Database, trade: Trade, ctx: FulfilContext) => void
@@ -39,29 +44,6 @@ export interface FulfilmentOptions {
 
 /** An unpaid trade can be paid for this long. */
 export const TRADE_TTL_SECONDS = 30 * 60
-
-const fulfilments = new Map<string, { fulfil: Fulfilment } & FulfilmentOptions>()
-const secrets = new WeakMap<Database, Buffer>()
-
-/** Registers what a paid trade of `kind` delivers. Registering a kind again replaces it. */
-export function registerFulfilment(kind: string, fulfil: Fulfilment, options: FulfilmentOptions = {}): void {
-  fulfilments.set(kind, { fulfil, ...options })
-}
-
-/** The key that signs this database's order strings (set when the database is opened). */
-export function setPaymentSecret(db: Database, secret: string | Buffer): void {
-  secrets.set(db, Buffer.isBuffer(secret) ? secret : Buffer.from(secret, 'utf8'))
-}
-
-function secretOf(db: Database): Buffer {
-  const secret = secrets.get(db)
-  if (!secret) throw new Error('payments: no secret for this database (open it with openDatabase)')
-  return secret
-}
-
-function sign(db: Database, tradeNo: string): string {
-  return createHmac('sha256', secretOf(db)).update(`vantoro-sandbox:${tradeNo}`).digest('base64url')
-}
 
 function now(): number {
   return Math.floor(Date.now() / 1000)
@@ -82,30 +64,6 @@ export interface NewTrade {
   amount: number
   subject: string
   ref?: string
-}
-
-/** Opens a trade and answers its number and the order string the client pays with. */
-export function createTrade(db: Database, input: NewTrade): { tradeNo: string; orderString: string } {
-  if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new TypeError(`trade amount must be whole hundredths above 0, got ${input.amount}`)
-  const tradeNo = newTradeNo()
-  db.prepare(
-    'INSERT INTO trades (trade_no, user_id, kind, amount, subject, ref, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(tradeNo, input.userId, input.kind, input.amount, input.subject.slice(0, 120), input.ref ?? '', 'unpaid', now())
-  return { tradeNo, orderString: orderStringOf(db, tradeNo) }
-}
-
-export function orderStringOf(db: Database, tradeNo: string): string {
-  return `${tradeNo}.${sign(db, tradeNo)}`
-}
-
-/** The trade number of a genuine order string, or null for anything forged or malformed. */
-export function tradeNoOf(db: Database, orderString: unknown): string | null {
-  if (typeof orderString !== 'string' || orderString.length > 200) return null
-  const m = /^(VT\d{14}[0-9A-F]{16})\.([A-Za-z0-9_-]{43})$/.exec(orderString)
-  if (!m) return null
-  const expected = Buffer.from(sign(db, m[1]))
-  const given = Buffer.from(m[2])
-  return expected.length === given.length && timingSafeEqual(expected, given) ? m[1] : null
 }
 
 interface TradeRow {
@@ -134,66 +92,118 @@ function toTrade(row: TradeRow): Trade {
   }
 }
 
-export function tradeByNo(db: Database, tradeNo: string): Trade | null {
-  const row = db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined
-  return row ? toTrade(row) : null
-}
-
-/** The trade behind an order string; refuses a forged or unknown one. */
-export function tradeForOrderString(db: Database, orderString: unknown): Trade {
-  const tradeNo = tradeNoOf(db, orderString)
-  const trade = tradeNo ? tradeByNo(db, tradeNo) : null
-  if (!trade) throw new DomainError('订单不存在')
-  return trade
-}
-
 export function isExpired(trade: Trade, at = now()): boolean {
   return trade.status === 'unpaid' && at - trade.createdAt > TRADE_TTL_SECONDS
 }
 
 /**
- * The platform reports the trade paid. The first confirm marks it paid and runs its
- * fulfilment in the same transaction (a failing fulfilment leaves it unpaid); every later
- * confirm answers the paid trade again without fulfilling twice.
+ * The sandbox provider of one server: the key that signs its order strings and what a paid
+ * trade of each kind delivers. Areas register their fulfilments when the server starts.
  */
-export function confirmTrade(db: Database, orderString: unknown, ctx: FulfilContext): Trade {
-  const tradeNo = tradeNoOf(db, orderString)
-  if (!tradeNo) throw new DomainError('订单不存在')
-  return db
-    .transaction((): Trade => {
-      const trade = tradeByNo(db, tradeNo)
-      if (!trade) throw new DomainError('订单不存在')
-      if (trade.status === 'paid') return trade
-      if (trade.status === 'cancelled') throw new DomainError('订单已取消')
-      if (isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
-      const paidAt = now()
-      const { changes } = db
-        .prepare("UPDATE trades SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'unpaid'")
-        .run(paidAt, tradeNo)
-      const paid: Trade = { ...trade, status: 'paid', paidAt }
-      if (changes !== 1) return tradeByNo(db, tradeNo) ?? paid
-      const entry = fulfilments.get(trade.kind)
-      if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
-      entry.fulfil(db, paid, ctx)
-      return paid
-    })
-    .immediate()
-}
+export class Payments {
+  private readonly fulfilments = new Map<string, { fulfil: Fulfilment } & FulfilmentOptions>()
+  private readonly secret: Buffer
 
-/** The user gave up paying. A paid trade cannot be cancelled. */
-export function cancelTrade(db: Database, orderString: unknown, ctx: FulfilContext): Trade {
-  const tradeNo = tradeNoOf(db, orderString)
-  if (!tradeNo) throw new DomainError('订单不存在')
-  return db
-    .transaction((): Trade => {
-      const trade = tradeByNo(db, tradeNo)
-      if (!trade) throw new DomainError('订单不存在')
-      if (trade.status === 'cancelled') return trade
-      if (trade.status === 'paid') throw new DomainError('订单已支付')
-      db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
-      const cancelled: Trade = { ...trade, status: 'cancelled' }
-      fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, ctx)
-      return cancelled
-    })
-    .immediate()
+  constructor(
+    private readonly db: Database,
+    secret: string | Buffer,
+    readonly context: FulfilContext,
+  ) {
+    this.secret = Buffer.isBuffer(secret) ? secret : Buffer.from(secret, 'utf8')
+  }
+
+  /** Registers what a paid trade of `kind` delivers. Registering a kind again replaces it. */
+  register(kind: string, fulfil: Fulfilment, options: FulfilmentOptions = {}): void {
+    this.fulfilments.set(kind, { fulfil, ...options })
+  }
+
+  private sign(tradeNo: string): string {
+    return createHmac('sha256', this.secret).update(`vantoro-sandbox:${tradeNo}`).digest('base64url')
+  }
+
+  /** Opens a trade and answers its number and the order string the client pays with. */
+  create(input: NewTrade): { tradeNo: string; orderString: string } {
+    if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new TypeError(`trade amount must be whole hundredths above 0, got ${input.amount}`)
+    const tradeNo = newTradeNo()
+    this.db
+      .prepare('INSERT INTO trades (trade_no, user_id, kind, amount, subject, ref, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(tradeNo, input.userId, input.kind, input.amount, input.subject.slice(0, 120), input.ref ?? '', 'unpaid', now())
+    return { tradeNo, orderString: this.orderStringOf(tradeNo) }
+  }
+
+  orderStringOf(tradeNo: string): string {
+    return `${tradeNo}.${this.sign(tradeNo)}`
+  }
+
+  /** The trade number of a genuine order string, or null for anything forged or malformed. */
+  tradeNoOf(orderString: unknown): string | null {
+    if (typeof orderString !== 'string' || orderString.length > 200) return null
+    const m = /^(VT\d{14}[0-9A-F]{16})\.([A-Za-z0-9_-]{43})$/.exec(orderString)
+    if (!m) return null
+    const expected = Buffer.from(this.sign(m[1]))
+    const given = Buffer.from(m[2])
+    return expected.length === given.length && timingSafeEqual(expected, given) ? m[1] : null
+  }
+
+  tradeByNo(tradeNo: string): Trade | null {
+    const row = this.db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined
+    return row ? toTrade(row) : null
+  }
+
+  /** The trade behind an order string; refuses a forged or unknown one. */
+  tradeFor(orderString: unknown): Trade {
+    const tradeNo = this.tradeNoOf(orderString)
+    const trade = tradeNo ? this.tradeByNo(tradeNo) : null
+    if (!trade) throw new DomainError('订单不存在')
+    return trade
+  }
+
+  /**
+   * The platform reports the trade paid. The first confirm marks it paid and runs its
+   * fulfilment in the same transaction (a failing fulfilment leaves it unpaid); every later
+   * confirm answers the paid trade again without fulfilling twice.
+   */
+  confirm(orderString: unknown): Trade {
+    const { db } = this
+    const tradeNo = this.tradeNoOf(orderString)
+    if (!tradeNo) throw new DomainError('订单不存在')
+    return db
+      .transaction((): Trade => {
+        const trade = this.tradeByNo(tradeNo)
+        if (!trade) throw new DomainError('订单不存在')
+        if (trade.status === 'paid') return trade
+        if (trade.status === 'cancelled') throw new DomainError('订单已取消')
+        if (isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
+        const paidAt = now()
+        const { changes } = db
+          .prepare("UPDATE trades SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'unpaid'")
+          .run(paidAt, tradeNo)
+        const paid: Trade = { ...trade, status: 'paid', paidAt }
+        if (changes !== 1) return this.tradeByNo(tradeNo) ?? paid
+        const entry = this.fulfilments.get(trade.kind)
+        if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
+        entry.fulfil(db, paid, this.context)
+        return paid
+      })
+      .immediate()
+  }
+
+  /** The user gave up paying. A paid trade cannot be cancelled. */
+  cancel(orderString: unknown): Trade {
+    const { db } = this
+    const tradeNo = this.tradeNoOf(orderString)
+    if (!tradeNo) throw new DomainError('订单不存在')
+    return db
+      .transaction((): Trade => {
+        const trade = this.tradeByNo(tradeNo)
+        if (!trade) throw new DomainError('订单不存在')
+        if (trade.status === 'cancelled') return trade
+        if (trade.status === 'paid') throw new DomainError('订单已支付')
+        db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
+        const cancelled: Trade = { ...trade, status: 'cancelled' }
+        this.fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, this.context)
+        return cancelled
+      })
+      .immediate()
+  }
 }

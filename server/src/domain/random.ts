@@ -9,22 +9,23 @@ export const cryptoSource: RandomSource = {
   int: (maxExclusive) => randomInt(maxExclusive),
 }
 
-let current: RandomSource = cryptoSource
-
-/** The source the draw engine uses when none is passed explicitly. */
-export function randomSource(): RandomSource {
-  return current
-}
-
 /**
- * Replaces the process-wide source (tests fix the outcome of draws made through
- * the routes this way). Returns a function that puts the previous one back.
+ * One server's source of chance: crypto by default; tests put a fixed source in for a
+ * while (`use` answers the function that puts the previous one back).
  */
-export function useRandomSource(source: RandomSource): () => void {
-  const previous = current
-  current = source
-  return () => {
-    current = previous
+export class ServerRandom implements RandomSource {
+  constructor(private current: RandomSource = cryptoSource) {}
+
+  int(maxExclusive: number): number {
+    return this.current.int(maxExclusive)
+  }
+
+  use(source: RandomSource): () => void {
+    const previous = this.current
+    this.current = source
+    return () => {
+      this.current = previous
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { smsEvents } from '@vantoro/contract/schemas'
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 
-export const smsEvents = ['login', 'register', 'resetpwd', 'bindmobile'] as const
+export { smsEvents }
 export type SmsEvent = (typeof smsEvents)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -64,7 +65,7 @@ export function sendCode(
       now,
       now + CODE_TTL_SECONDS,
     )
-  })()
+  }).immediate()
   // Delivered only once the code is stored, so a code that reaches the user always works.
   options.deliver(mobile, code, event)
 }
@@ -95,6 +96,6 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
-  })()
+  }).immediate()
   if (failure) throw new DomainError(failure)
 }

@@ -29,7 +29,7 @@ function change(db: Database, purse: Purse, userId: number, amount: number, reas
       .prepare(`INSERT INTO ${ledger} (user_id, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(userId, amount, row.balance, reason, ref, Math.floor(Date.now() / 1000))
     return { balanceAfter: row.balance, ledgerId: Number(lastInsertRowid) }
-  })()
+  }).immediate()
 }
 
 /**

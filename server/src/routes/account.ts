@@ -1,47 +1,19 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import {
-  BAD_MOBILE,
-  CANCELLED,
-  DEFAULT_AVATAR,
-  bindMobile,
-  cancelAccount,
-  checkNickname,
-  checkRedirect,
-  finishWechatLogin,
-  register,
-  requireMobile,
-  resetPassword,
-  setAvatar,
-  setNickname,
-  signInWithCode,
-  signInWithPassword,
-  startWechatLogin,
-  userById,
-  userByMobile,
-  type SignIn,
-} from '../domain/accounts'
+import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
-import { maskMobile, sendCode, smsEvents } from '../domain/sms'
+import { maskMobile } from '../domain/sms'
 import { uploadsSubdir } from '../domain/uploads'
-import { defineRoutes, fail, ok, t, type InputSchema } from './define'
+import { defineRoutes, fail, ok } from './define'
 
 /** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
 export const WECHAT_SANDBOX_PAGE = '/dev/wechat-login.html'
 
-// The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are left
-// out on purpose: the client sends whatever a shared link left in its storage, for good, and
-// an odd value there must never lock the user out. The domain keeps only what it can use.
-const signInFields: InputSchema = {
-  properties: {
-    mobile: t.str({ max: 20 }),
-    captcha: t.str({ max: 10 }),
-    password: t.str({ max: 64 }),
-  },
-  messages: { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' },
-}
+// The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are not
+// checked: the domain keeps only what it can use of them.
+const signInMessages = { mobile: BAD_MOBILE, captcha: '验证码错误', password: '手机号或密码错误' }
 
 const signedIn = (s: SignIn, msg: string) => ok({ token: s.token, is_notice: s.isNotice }, msg)
 
@@ -73,20 +45,10 @@ function ownUpload(address: unknown, base: string, dataDir: string): string | nu
 export default defineRoutes({
   send: {
     auth: false,
-    schema: {
-      properties: { mobile: t.str({ max: 20 }), event: t.oneOf(...smsEvents) },
-      required: ['mobile', 'event'],
-      messages: { mobile: BAD_MOBILE },
-    },
-    handler: ({ db, config, input, request }) => {
-      const mobile = requireMobile(input.mobile)
-      const event = input.event as (typeof smsEvents)[number]
-      const user = userByMobile(db, mobile)
-      if (event === 'register' && user) return fail(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
-      if (event === 'resetpwd' && !user) return fail('该手机号未注册')
-      if (event === 'bindmobile' && user) return fail('该手机号已被其他账号使用')
-      if (user?.cancelled) return fail(CANCELLED)
-      sendCode(db, mobile, event, {
+    messages: { mobile: BAD_MOBILE },
+    handler: ({ services, config, input, request }) => {
+      const { event } = input
+      services.accounts.requestCode(input, {
         devCode: config.smsDevCode,
         // No SMS gateway: the sandbox hands the code over in the server log (not when a
         // fixed development code is set, which the operator already knows).
@@ -100,37 +62,34 @@ export default defineRoutes({
 
   mobilelogin: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(signInWithCode(db, input as never), '登录成功'),
+    messages: signInMessages,
+    handler: ({ services, input }) => signedIn(services.accounts.signInWithCode(input), '登录成功'),
   },
 
   passwordLogin: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(signInWithPassword(db, input as never), '登录成功'),
+    messages: signInMessages,
+    handler: ({ services, input }) => signedIn(services.accounts.signInWithPassword(input), '登录成功'),
   },
 
   register: {
     auth: false,
-    schema: signInFields,
-    handler: ({ db, input }) => signedIn(register(db, input as never), '注册成功'),
+    messages: signInMessages,
+    handler: ({ services, input }) => signedIn(services.accounts.register(input), '注册成功'),
   },
 
   resetpwd: {
     auth: false,
-    schema: {
-      properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }), newpassword: t.str({ max: 64 }) },
-      messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
-    },
-    handler: ({ db, input }) => {
-      resetPassword(db, input as never)
+    messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
+    handler: ({ services, input }) => {
+      services.accounts.resetPassword(input)
       return ok(null, '密码重置成功')
     },
   },
 
   userinfo: {
-    handler: async ({ db, userId, publicUrl }) => {
-      const user = userById(db, userId)
+    handler: async ({ services, userId, publicUrl }) => {
+      const user = services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       const inviteUrl = publicUrl(`/h5/#/pages/tabbar/index?sharecode=${user.invite_code}`)
       return ok(
@@ -153,25 +112,21 @@ export default defineRoutes({
   },
 
   changeInfo: {
-    schema: { properties: { nickname: { type: 'string', maxLength: 200 }, avatar_url: t.str({ max: 500 }) } },
-    handler: ({ db, userId, input, config, publicUrl }) => {
+    handler: ({ services, userId, input, config, publicUrl }) => {
       const hasNickname = input.nickname !== undefined
       const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
       if (!hasNickname && !hasAvatar) return fail('请输入昵称')
       const nickname = hasNickname ? checkNickname(input.nickname) : null
       const avatar = hasAvatar ? ownUpload(input.avatar_url, publicUrl(''), config.dataDir) : null
       if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
-      db.transaction(() => {
-        if (nickname !== null) setNickname(db, userId, nickname)
-        if (avatar !== null) setAvatar(db, userId, avatar)
-      })()
+      services.accounts.changeProfile(userId, { nickname, avatar })
       return ok(null, avatar ? '头像修改成功' : '修改成功')
     },
   },
 
   getSettingInfo: {
-    handler: ({ db, userId, publicUrl }) => {
-      const user = userById(db, userId)
+    handler: ({ services, userId, publicUrl }) => {
+      const user = services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       return ok(
         {
@@ -188,24 +143,24 @@ export default defineRoutes({
   },
 
   bindMobile: {
-    schema: { properties: { mobile: t.str({ max: 20 }), captcha: t.str({ max: 10 }) }, messages: { mobile: BAD_MOBILE } },
-    handler: ({ db, userId, input }) => ok({ mobile: bindMobile(db, userId, input as never) }, '绑定成功'),
+    messages: { mobile: BAD_MOBILE },
+    handler: ({ services, userId, input }) => ok({ mobile: services.accounts.bindMobile(userId, input) }, '绑定成功'),
   },
 
   accountCancel: {
-    handler: ({ db, userId }) => {
-      cancelAccount(db, userId)
+    handler: ({ services, userId }) => {
+      services.accounts.cancelAccount(userId)
       return ok(null, '账号已注销')
     },
   },
 
   getWechatLoginUrl: {
     auth: false,
-    schema: { properties: { redirect: t.str({ max: 500 }) }, required: ['redirect'], messages: { redirect: '回调地址不正确' } },
-    handler: ({ db, input, publicUrl }) => {
+    messages: { redirect: '回调地址不正确' },
+    handler: ({ services, input, publicUrl }) => {
       const redirect = checkRedirect(input.redirect, publicUrl(''))
       if (!redirect) return fail('回调地址不正确')
-      const state = startWechatLogin(db, redirect)
+      const state = services.accounts.startWechatLogin(redirect)
       return ok({ url: publicUrl(`${WECHAT_SANDBOX_PAGE}?state=${state}`) }, '获取成功')
     },
   },
@@ -213,13 +168,9 @@ export default defineRoutes({
   // Called by the sandbox WeChat page once the user agrees; the page then opens `url`.
   wechatLoginRedirect: {
     auth: false,
-    schema: {
-      properties: { state: t.str({ max: 100 }), wechat_id: t.str({ pattern: '^[A-Za-z0-9_-]{3,32}$' }) },
-      required: ['state', 'wechat_id'],
-      messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
-    },
-    handler: ({ db, input }) => {
-      const { url, signIn } = finishWechatLogin(db, input.state, `sandbox:${input.wechat_id}`)
+    messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
+    handler: ({ services, input }) => {
+      const { url, signIn } = services.accounts.finishWechatLogin(input.state, `sandbox:${input.wechat_id}`)
       return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')
     },
   },

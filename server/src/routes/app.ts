@@ -1,19 +1,9 @@
 import { createHash } from 'node:crypto'
 import { DomainError } from '../domain/errors'
 import { storeImage } from '../domain/uploads'
-import { defineRoutes, fail, ok, t } from './define'
+import { defineRoutes, fail, ok } from './define'
 
-export const agreementNames = [
-  'play_rule',
-  'notice_to_buyers',
-  'recovery_rule',
-  'privacy_policy',
-  'kamichongzhi',
-  'withdrawal_instruction',
-  'wfashuiming',
-  // the user agreement page of the sign-in and settings screens
-  'user_agreement',
-] as const
+export { agreementNames } from '@vantoro/contract/schemas'
 
 export const APP_VERSION = '1.0.8'
 export const APP_VERSION_CODE = 108
@@ -33,15 +23,9 @@ export default defineRoutes({
 
   agreement: {
     auth: false,
-    schema: {
-      properties: { name: t.oneOf(...agreementNames) },
-      required: ['name'],
-      messages: { name: '协议不存在' },
-    },
-    handler: ({ db, input }) => {
-      const row = db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(input.name) as
-        | { name: string; title: string; content: string }
-        | undefined
+    messages: { name: '协议不存在' },
+    handler: ({ services, input }) => {
+      const row = services.content.agreementByName(input.name)
       return row ? ok(row, '获取成功') : fail('协议不存在')
     },
   },
@@ -64,16 +48,11 @@ export default defineRoutes({
 
   sumuv: {
     auth: false,
-    handler: ({ db, userId, brand, request }) => {
+    handler: ({ services, userId, brand, request }) => {
       const visitor = userId
         ? `u:${userId}`
         : `a:${createHash('sha256').update(`${request.ip}|${brand}`).digest('hex').slice(0, 32)}`
-      db.prepare('INSERT OR IGNORE INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?)').run(
-        today(),
-        visitor,
-        userId || null,
-        brand.slice(0, 40),
-      )
+      services.content.countVisit({ day: today(), visitor, userId: userId || null, brand })
       return ok(null, '统计成功')
     },
   },

@@ -1,5 +1,4 @@
-import { boxImages, drawOptions, latestWins, recommended } from '../domain/catalogue'
-import { defineRoutes, ok, t } from './define'
+import { defineRoutes, ok } from './define'
 
 /** How many recent wins the ticker gets. */
 const TICKER_SIZE = 20
@@ -7,23 +6,21 @@ const TICKER_SIZE = 20
 export default defineRoutes({
   recommend: {
     auth: false,
-    schema: { properties: { page: t.page(), pagesize: t.int({ min: 1, max: 100, default: 10 }) } },
-    handler: ({ db, input, imageUrl }) => ok(recommended(db, input.page, input.pagesize, imageUrl)),
+    handler: ({ services, input }) => ok(services.catalogue.recommended(input.page, input.pagesize)),
   },
 
   boximages: {
     auth: false,
-    schema: { properties: { box_id: t.id() }, required: ['box_id'] },
-    handler: ({ db, input, imageUrl }) => ok(boxImages(db, input.box_id, imageUrl)),
+    handler: ({ services, input }) => ok(services.catalogue.boxImages(input.box_id)),
   },
 
   lunbobox: {
     auth: false,
-    handler: ({ db, imageUrl }) => ok(latestWins(db, TICKER_SIZE, imageUrl)),
+    handler: ({ services }) => ok(services.catalogue.latestWins(TICKER_SIZE)),
   },
 
   getLuckDraw: {
     auth: false,
-    handler: ({ db }) => ok(drawOptions(db)),
+    handler: ({ services }) => ok(services.catalogue.drawOptions()),
   },
 })

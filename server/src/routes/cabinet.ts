@@ -1,13 +1,9 @@
-import { parseRecordIds, recycle } from '../domain/cabinet'
-import { defineRoutes, ok, t } from './define'
+import { parseRecordIds } from '../domain/cabinet'
+import { defineRoutes, ok } from './define'
 
 export default defineRoutes({
   exchange: {
-    schema: {
-      properties: { record_ids: t.ids() },
-      required: ['record_ids'],
-      messages: { record_ids: '请选择要回收的奖品' },
-    },
-    handler: ({ db, userId, input }) => ok(recycle(db, userId, parseRecordIds(input.record_ids)), '回收成功'),
+    messages: { record_ids: '请选择要回收的奖品' },
+    handler: ({ services, userId, input }) => ok(services.cabinet.recycle(userId, parseRecordIds(input.record_ids)), '回收成功'),
   },
 })

@@ -1,27 +1,12 @@
-import type { ApiResponse, OperationName } from '@vantoro/contract'
-import type { Database } from 'better-sqlite3'
+import type { ApiResponse, CheckedInput, OperationName, Reply } from '@vantoro/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
+import type { Services } from '../plugins/services'
 
-/** The JSON schema of one input field (Fastify's validator, with type coercion). */
-export type FieldSchema = Record<string, unknown>
-
-/**
- * The input of an operation: its fields, which of them must be present, and optional
- * texts for a bad field (default "参数错误"). Fields not listed pass through unchecked;
- * the client's loading text `msg` is always allowed.
- */
-export interface InputSchema {
-  properties: Record<string, FieldSchema>
-  required?: string[]
-  /** Field name → the toast for a missing or bad value of that field. */
-  messages?: Record<string, string>
-}
-
-export interface RouteContext<I = Record<string, any>> {
-  db: Database
+// No database here: operations reach it through the services, which hold the SQL.
+export interface RouteContext<I> {
   config: Config
-  /** The query (GET) or body (POST), validated and coerced by the schema. */
+  /** The query (GET) or body (POST), validated and coerced by the operation's schema. */
   input: I
   /** The signed-in user; 0 only on an `auth: false` operation called without a session. */
   userId: number
@@ -35,57 +20,38 @@ export interface RouteContext<I = Record<string, any>> {
   publicUrl(path: string): string
   /** The address of a picture on the image host from its stored path (absolute http(s) addresses pass as they are). */
   imageUrl(path: string): string
+  /** This server's domain services, one per area. */
+  services: Services
 }
 
-export interface RouteDef<I = Record<string, any>> {
+/** A refusal: any code but success, with the text for the user. */
+export interface Refusal {
+  code: 0 | 400 | 401 | 502
+  msg: string
+  data: unknown
+}
+
+export type Answer<K extends OperationName> = (ApiResponse<Reply<K>> & { code: 1 }) | Refusal
+
+export interface RouteDef<K extends OperationName = OperationName> {
   /** Needs a signed-in user (default true); without one the answer is code 401 "请先登录". */
   auth?: boolean
-  schema?: InputSchema
-  handler(ctx: RouteContext<I>): ApiResponse | Promise<ApiResponse>
+  /** Field name → the toast for a missing or bad value of that field (default "参数错误"). */
+  messages?: { [F in keyof CheckedInput<K>]?: string }
+  handler(ctx: RouteContext<CheckedInput<K>>): Answer<K> | Promise<Answer<K>>
 }
 
-export type Routes = { [K in OperationName]?: RouteDef }
+export type Routes = { [K in OperationName]?: RouteDef<K> }
 
-/** An area's operations by name; the registry gives each its method and path. */
+/** An area's operations by name; the registry gives each its method, path and input schema. */
 export function defineRoutes(routes: Routes): Routes {
   return routes
 }
 
-export function ok<T = null>(data: T = null as T, msg = '操作成功'): ApiResponse<T> {
+export function ok<T = null>(data: T = null as T, msg = '操作成功'): ApiResponse<T> & { code: 1 } {
   return { code: 1, msg, data }
 }
 
-export function fail<T = null>(msg: string, data: T = null as T, code = 0): ApiResponse<T> {
+export function fail(msg: string, data: unknown = null, code: Refusal['code'] = 0): Refusal {
   return { code, msg, data }
-}
-
-/** Small builders for the usual field schemas. */
-export const t = {
-  int: (o: { min?: number; max?: number; default?: number } = {}): FieldSchema => ({
-    type: 'integer',
-    ...(o.min !== undefined && { minimum: o.min }),
-    maximum: o.max ?? Number.MAX_SAFE_INTEGER,
-    ...(o.default !== undefined && { default: o.default }),
-  }),
-  /** A positive id. */
-  id: (): FieldSchema => ({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  /** page, counted from 1; defaults to 1. */
-  page: (): FieldSchema => ({ type: 'integer', minimum: 1, maximum: 100000, default: 1 }),
-  str: (o: { min?: number; max?: number; pattern?: string; default?: string } = {}): FieldSchema => ({
-    type: 'string',
-    maxLength: o.max ?? 200,
-    ...(o.min !== undefined && { minLength: o.min }),
-    ...(o.pattern !== undefined && { pattern: o.pattern }),
-    ...(o.default !== undefined && { default: o.default }),
-  }),
-  oneOf: (...values: (string | number)[]): FieldSchema => ({ enum: values }),
-  /** Record ids joined with "," and no spaces, e.g. "3,5,8". */
-  ids: (): FieldSchema => ({ type: 'string', maxLength: 2000, pattern: '^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15})*$' }),
-  /** An amount with at most two decimals, as number or text; read it with fromWire. */
-  amount: (): FieldSchema => ({ type: ['number', 'string'], maxLength: 20 }),
-}
-
-/** "3,5,8" → [3, 5, 8], without duplicates. */
-export function parseIds(text: string): number[] {
-  return [...new Set(text.split(',').filter(Boolean).map(Number))]
 }

@@ -1,27 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { coinPay, createOrder, fulfilDrawTrade, MAX_DRAWS, openByOrderTrade, openPrize, tryDraw } from '../domain/draws'
-import { releaseCouponsOf } from '../domain/coupons'
 import { DomainError } from '../domain/errors'
-import { registerFulfilment, type FulfilContext } from '../domain/payments'
-import { defineRoutes, ok, t } from './define'
-
-/** The image-host address of a stored path, for work that runs outside a request. */
-function imageUrlOf(ctx: FulfilContext) {
-  return (path: string) =>
-    /^https?:\/\//i.test(path) ? path : ctx.publicUrl(`/img/${path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/')}`)
-}
-
-// An outside payment of a draw order draws when the platform confirms it, exactly once.
-// Cancelling gives a held coupon back only when the cancelled trade is the order's latest:
-// an older cashier left open must not free the coupon the pending payment still counts on.
-registerFulfilment('draw', (db, trade, ctx) => fulfilDrawTrade(db, trade, imageUrlOf(ctx)), {
-  onCancel: (db: Database, trade) => {
-    const order = db.prepare('SELECT trade_no FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as
-      | { trade_no: string | null }
-      | undefined
-    if (order?.trade_no === trade.tradeNo) releaseCouponsOf(db, Number(trade.ref), null)
-  },
-})
+import { defineRoutes, ok } from './define'
 
 /** A coupon id as the sheet sends it: a positive id, or null / "" / 0 for none. */
 function couponId(value: unknown): number | null {
@@ -31,59 +9,44 @@ function couponId(value: unknown): number | null {
   return n
 }
 
-const drawInput = {
-  properties: {
-    box_id: t.id(),
-    num: t.int({ min: 1, max: MAX_DRAWS }),
-    select: t.str({ max: 40, default: '' }),
-  },
-  required: ['box_id', 'num'],
-  messages: { num: '抽取数量不正确', box_id: '盲盒不存在' },
-}
+const drawMessages = { num: '抽取数量不正确', box_id: '盲盒不存在' }
 
 export default defineRoutes({
   // a trial keeps nothing, so it needs no session
   haveATry: {
     auth: false,
-    schema: drawInput,
-    handler: ({ db, input, imageUrl }) => ok(tryDraw(db, input.box_id, input.num, imageUrl)),
+    messages: drawMessages,
+    handler: ({ services, input }) => ok(services.draws.tryDraw(input.box_id, input.num)),
   },
 
   createOrder: {
-    schema: drawInput,
-    handler: ({ db, userId, input, imageUrl }) =>
-      ok(createOrder(db, userId, { boxId: input.box_id, num: input.num, select: input.select }, imageUrl), '订单创建成功'),
+    messages: drawMessages,
+    handler: ({ services, userId, input }) =>
+      ok(services.draws.createOrder(userId, { boxId: input.box_id, num: input.num, select: input.select }), '订单创建成功'),
   },
 
   coinPay: {
-    schema: {
-      properties: { order_id: t.id(), type: t.int({ default: 1 }) },
-      required: ['order_id'],
-      messages: { order_id: '订单不存在' },
-    },
-    handler: ({ db, userId, input, imageUrl }) => {
-      const outcome = coinPay(db, userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) }, imageUrl)
+    messages: { order_id: '订单不存在' },
+    handler: ({ services, userId, input }) => {
+      const outcome = services.draws.coinPay(userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) })
       if (outcome.paid) return ok({ order_id: input.order_id, prize: outcome.prize }, '支付成功')
       return ok(outcome.orderString, '元气石不足，请使用支付宝完成支付')
     },
   },
 
   openPrize: {
-    schema: { properties: { order_id: t.id() }, required: ['order_id'], messages: { order_id: '订单不存在' } },
-    handler: ({ db, userId, input, imageUrl }) => ok(openPrize(db, userId, input.order_id, imageUrl)),
+    messages: { order_id: '订单不存在' },
+    handler: ({ services, userId, input }) => ok(services.draws.openPrize(userId, input.order_id)),
   },
 
   openByOrderTrade: {
-    schema: { properties: { order_id: t.str({ max: 20 }), out_trade_no: t.str({ max: 64 }) } },
-    handler: ({ db, userId, input, imageUrl }) => {
+    handler: ({ services, userId, input }) => {
       const orderId = Number(input.order_id)
       return ok(
-        openByOrderTrade(
-          db,
-          userId,
-          { orderId: Number.isSafeInteger(orderId) && orderId > 0 ? orderId : null, outTradeNo: input.out_trade_no || null },
-          imageUrl,
-        ),
+        services.draws.openByOrderTrade(userId, {
+          orderId: Number.isSafeInteger(orderId) && orderId > 0 ? orderId : null,
+          outTradeNo: input.out_trade_no || null,
+        }),
       )
     },
   },

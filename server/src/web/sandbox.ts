@@ -1,7 +1,7 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { Vantoro } from '../app'
 import { toWire, formatAmount } from '../domain/money'
-import { cancelTrade, confirmTrade, isExpired, tradeForOrderString, tradeNoOf, tradeByNo, type Trade } from '../domain/payments'
+import { isExpired, type Trade } from '../domain/payments'
 import { escapeHtml, page } from './html'
 
 /**
@@ -19,22 +19,19 @@ function wireTrade(trade: Trade) {
   }
 }
 
-const orderStringBody = {
-  type: 'object',
-  properties: { order_string: { type: 'string', maxLength: 200 } },
-  required: ['order_string'],
-}
+const orderStringBody = Type.Object({ order_string: Type.String({ maxLength: 200 }) })
 const messages = { order_string: '订单不存在' }
 
-export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
-  const { db, fulfilContext } = vantoro
+export function registerSandbox(server: FastifyInstance): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  const { payments } = server
 
   app.get('/sandbox/pay/trade', {
     config: { messages },
     schema: { querystring: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.query as { order_string: string }
-      return { code: 1, msg: '获取成功', data: wireTrade(tradeForOrderString(db, order_string)) }
+      const { order_string } = request.query
+      return { code: 1, msg: '获取成功', data: wireTrade(payments.tradeFor(order_string)) }
     },
   })
 
@@ -42,8 +39,8 @@ export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
     config: { messages },
     schema: { body: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.body as { order_string: string }
-      const trade = confirmTrade(db, order_string, fulfilContext)
+      const { order_string } = request.body
+      const trade = payments.confirm(order_string)
       request.log.info({ trade_no: trade.tradeNo, kind: trade.kind }, 'sandbox trade paid')
       return { code: 1, msg: '支付成功', data: wireTrade(trade) }
     },
@@ -53,8 +50,8 @@ export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
     config: { messages },
     schema: { body: orderStringBody },
     handler: async (request) => {
-      const { order_string } = request.body as { order_string: string }
-      const trade = cancelTrade(db, order_string, fulfilContext)
+      const { order_string } = request.body
+      const trade = payments.cancel(order_string)
       return { code: 1, msg: '支付已取消', data: wireTrade(trade) }
     },
   })
@@ -62,8 +59,8 @@ export function registerSandbox(app: FastifyInstance, vantoro: Vantoro): void {
   app.get('/sandbox/cashier', async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const orderString = typeof query.order_string === 'string' ? query.order_string : ''
-    const tradeNo = tradeNoOf(db, orderString)
-    const trade = tradeNo ? tradeByNo(db, tradeNo) : null
+    const tradeNo = payments.tradeNoOf(orderString)
+    const trade = tradeNo ? payments.tradeByNo(tradeNo) : null
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
     if (!trade) {
       return page('收银台', `<h1>沙箱收银台</h1><p class="result bad">订单不存在或已失效</p>`)

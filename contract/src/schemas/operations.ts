@@ -1,0 +1,166 @@
+import { Type, type TSchema } from 'typebox'
+import type { OperationName } from '../operations'
+import { fields, noFields, t } from './fields'
+import * as r from './records'
+
+/** The agreement texts the `agreement` operation knows. */
+export const agreementNames = [
+  'play_rule',
+  'notice_to_buyers',
+  'recovery_rule',
+  'privacy_policy',
+  'kamichongzhi',
+  'withdrawal_instruction',
+  'wfashuiming',
+  // the user agreement page of the sign-in and settings screens
+  'user_agreement',
+] as const
+
+export const smsEvents = ['login', 'register', 'resetpwd', 'bindmobile'] as const
+
+/** The most draws one order or trial may hold. */
+export const MAX_DRAWS = 10
+
+/** The reply of an operation that answers no data. */
+const Nothing = Type.Null()
+/** Not built yet: its reply is not pinned down. */
+const Open = Type.Unknown()
+
+// The origin fields of a sign-in are read as the caller sends them, whatever a shared link
+// left in its storage: an odd value there must never lock the user out.
+const origin = { sharecode: t.loose(), is_channel: t.loose(), channel_name: t.loose(), source_box_id: t.loose() }
+const signIn = fields({
+  mobile: Type.Optional(t.str({ max: 20 })),
+  captcha: Type.Optional(t.str({ max: 10 })),
+  password: Type.Optional(t.str({ max: 64 })),
+  ...origin,
+})
+const draw = fields({ box_id: t.id(), num: t.int({ min: 1, max: MAX_DRAWS }), select: t.strOr('', { max: 40 }) })
+const byBox = fields({ box_id: t.id() })
+const byOrder = fields({ order_id: t.id() })
+
+/** Each operation's input (query for GET, body for POST) and the `data` of its reply. */
+export const schemas = {
+  checkAppVersion: { input: noFields, reply: r.AppVersionSchema },
+  agreement: { input: fields({ name: t.oneOf(...agreementNames) }), reply: r.AgreementSchema },
+  baseInfo: { input: noFields, reply: Open },
+  getServiceInfo: { input: noFields, reply: r.ServiceInfoSchema },
+  /** The public base address; the landing page appends "/h5/#/…". */
+  getServiceurl: { input: noFields, reply: Type.String() },
+  sumuv: { input: noFields, reply: Nothing },
+  getVgoods: { input: noFields, reply: Open },
+  /** Multipart, field "file": no JSON input to check. */
+  upload_image: { input: noFields, reply: r.UploadedSchema },
+  userComplaint: { input: noFields, reply: Open },
+
+  send: { input: fields({ mobile: t.str({ max: 20 }), event: t.oneOf(...smsEvents) }), reply: Nothing },
+  mobilelogin: { input: signIn, reply: r.SignInReplySchema },
+  passwordLogin: { input: signIn, reply: r.SignInReplySchema },
+  resetpwd: {
+    input: fields({
+      mobile: Type.Optional(t.str({ max: 20 })),
+      captcha: Type.Optional(t.str({ max: 10 })),
+      newpassword: Type.Optional(t.str({ max: 64 })),
+    }),
+    reply: Nothing,
+  },
+  register: { input: signIn, reply: r.SignInReplySchema },
+  getWechatLoginUrl: { input: fields({ redirect: t.str({ max: 500 }) }), reply: Type.Object({ url: Type.String() }) },
+  wechatLoginRedirect: {
+    input: fields({ state: t.str({ max: 100 }), wechat_id: t.str({ pattern: '^[A-Za-z0-9_-]{3,32}$' }) }),
+    reply: Type.Object({ url: Type.String(), token: Type.String(), is_notice: Type.Integer({ minimum: 0, maximum: 1 }) }),
+  },
+  bindMobile: {
+    input: fields({ mobile: Type.Optional(t.str({ max: 20 })), captcha: Type.Optional(t.str({ max: 10 })) }),
+    reply: Type.Object({ mobile: Type.String() }),
+  },
+  userinfo: { input: noFields, reply: r.ProfileSchema },
+  changeInfo: {
+    input: fields({ nickname: Type.Optional(Type.String({ maxLength: 200 })), avatar_url: Type.Optional(t.str({ max: 500 })) }),
+    reply: Nothing,
+  },
+  getSettingInfo: { input: noFields, reply: r.SettingInfoSchema },
+  accountCancel: { input: noFields, reply: Nothing },
+
+  categoryList: { input: noFields, reply: Open },
+  boxListByCategory: { input: noFields, reply: Open },
+  recommend: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.CarouselBoxSchema) },
+  newestOpen: { input: noFields, reply: Open },
+  hotBox: { input: noFields, reply: Open },
+  cheapBox: { input: noFields, reply: Open },
+  boxDetail: { input: noFields, reply: Open },
+  tryBoxDetail: { input: noFields, reply: Open },
+  boximages: { input: byBox, reply: r.BoxImagesSchema },
+  lunbobox: { input: noFields, reply: Type.Array(r.TickerWinSchema) },
+  star: { input: noFields, reply: Open },
+  search: { input: noFields, reply: Open },
+  getLuckDraw: { input: noFields, reply: Type.Array(r.DrawOptionSchema) },
+
+  haveATry: { input: draw, reply: Type.Object({ goodsInfo: Type.Array(r.TrialPrizeSchema) }) },
+  createOrder: { input: draw, reply: r.PendingOrderSchema },
+  coinPay: {
+    // coupon_id: a coupon of the caller's, or null / "" / 0 for none
+    input: fields({ order_id: t.id(), coupon_id: t.loose(), type: t.intOr(1) }),
+    // paid with coins, or the order string of the outside payment for what is due
+    reply: Type.Union([r.CoinPaidSchema, Type.String()]),
+  },
+  cmoneyPay: { input: noFields, reply: Open },
+  openPrize: { input: byOrder, reply: r.PrizeReplySchema },
+  openByOrderTrade: {
+    input: fields({ order_id: Type.Optional(t.str({ max: 20 })), out_trade_no: Type.Optional(t.str({ max: 64 })) }),
+    reply: r.PrizeReplySchema,
+  },
+  getPayKey: { input: noFields, reply: Open },
+
+  myBox: { input: noFields, reply: Open },
+  exchange: { input: fields({ record_ids: t.ids() }), reply: r.RecycleSummarySchema },
+  echargez: { input: noFields, reply: Open },
+  echargezs: { input: noFields, reply: Open },
+  checkDeliveryInfo: { input: noFields, reply: Open },
+  applyDelivery: { input: noFields, reply: Open },
+  myOrderList: { input: noFields, reply: Open },
+  deliveryOrderDetail: { input: noFields, reply: Open },
+  confirmReceipt: { input: noFields, reply: Open },
+  openRecord: { input: noFields, reply: Open },
+  myAddress: { input: noFields, reply: Open },
+  addAddress: { input: noFields, reply: Open },
+  editAddress: { input: noFields, reply: Open },
+  deleteAddress: { input: noFields, reply: Open },
+
+  getUserCapital: { input: noFields, reply: r.CapitalSchema },
+  myBalance: { input: noFields, reply: Open },
+  myCoin: { input: noFields, reply: Open },
+  rechargeList: { input: noFields, reply: Open },
+  createRechargeOrder: { input: noFields, reply: Open },
+  moneyToCoin: { input: noFields, reply: Open },
+  carpassDeposit: { input: noFields, reply: Open },
+  carpassList: { input: noFields, reply: Open },
+  getWithdrawalSetting: { input: noFields, reply: Open },
+  withdrawal: { input: noFields, reply: Open },
+  bindWithdrawalAccount: { input: noFields, reply: Open },
+  goldDeposit: { input: noFields, reply: Open },
+
+  couponGetList: { input: noFields, reply: Type.Object({ list: Type.Array(r.OfferedCouponSchema) }) },
+  userReceiveCoupon: { input: fields({ coupon_id: t.id() }), reply: Nothing },
+  getUserCouponList: { input: noFields, reply: Open },
+  getCouponByBoxId: { input: byBox, reply: Type.Array(r.BoxCouponSchema) },
+
+  getTotalCoin: { input: noFields, reply: Open },
+  getRetailList: { input: noFields, reply: Open },
+  getTeamList: { input: noFields, reply: Open },
+  getTixianList: { input: noFields, reply: Open },
+
+  getGoodsCategoryList: { input: noFields, reply: Open },
+  getGoodsList: { input: noFields, reply: Open },
+  getGoodsInfoById: { input: noFields, reply: Open },
+  orderPay: { input: noFields, reply: Open },
+  priceRange: { input: noFields, reply: Open },
+  searchHistory: { input: noFields, reply: Open },
+
+  sList: { input: noFields, reply: Open },
+  setShai: { input: noFields, reply: Open },
+  myStar: { input: noFields, reply: Open },
+  cancelStar: { input: noFields, reply: Open },
+} as const satisfies Record<OperationName, { input: TSchema; reply: TSchema }>
+
+export type Schemas = typeof schemas

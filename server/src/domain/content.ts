@@ -1,0 +1,21 @@
+import type { Database } from 'better-sqlite3'
+
+export interface AgreementRow {
+  name: string
+  title: string
+  content: string
+}
+
+export function agreementByName(db: Database, name: string): AgreementRow | undefined {
+  return db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(name) as AgreementRow | undefined
+}
+
+/** Counts a visitor once per day (`visitor` is "u:<id>" or a hash of an anonymous caller). */
+export function countVisit(db: Database, visit: { day: string; visitor: string; userId: number | null; brand: string }): void {
+  db.prepare('INSERT OR IGNORE INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?)').run(
+    visit.day,
+    visit.visitor,
+    visit.userId,
+    visit.brand.slice(0, 40),
+  )
+}

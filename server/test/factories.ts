@@ -1,0 +1,126 @@
+// Test factories on a running server, free of the test runner so that the browser journeys
+// (e2e/) can use them too. Coins are in yuan, as the wire speaks.
+import { randomBytes } from 'node:crypto'
+import { operations, type OperationName } from '@vantoro/contract'
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../src/domain/sessions'
+
+export interface TestUser {
+  id: number
+  token: string
+}
+
+/** Any envelope, with `data` left open for the test to read. */
+export interface Answer {
+  code: number
+  msg: string
+  data: any
+}
+
+let seq = 0
+
+/** A user with `coins` (yuan) and a session. Numbers and invite codes never repeat in a run. */
+export function createUser(app: FastifyInstance, o: { coins?: number; mobile?: string; nickname?: string } = {}): TestUser {
+  seq += 1
+  const mobile = o.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`
+  const { lastInsertRowid } = app.vantoro.db
+    .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
+    .run(mobile, o.nickname ?? `玩家${seq}`, `T${randomBytes(6).toString('hex').toUpperCase()}`, Math.round((o.coins ?? 0) * 100))
+  const id = Number(lastInsertRowid)
+  return { id, token: createSession(app.vantoro.db, id) }
+}
+
+/** A new session token for a user. */
+export function sessionFor(app: FastifyInstance, userId: number): string {
+  return createSession(app.vantoro.db, userId)
+}
+
+/** The id of the user with this number, or undefined. */
+export function userIdByMobile(app: FastifyInstance, mobile: string): number | undefined {
+  return (app.vantoro.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+}
+
+/** A user's coins in yuan. */
+export function coinsOf(app: FastifyInstance, userId: number): number {
+  return (app.vantoro.db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number }).coin / 100
+}
+
+export function setCoins(app: FastifyInstance, userId: number, coins: number): void {
+  app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE id = ?').run(Math.round(coins * 100), userId)
+}
+
+/** The invite code of whoever invited the user with this number (or WeChat identity). */
+export function inviterOf(app: FastifyInstance, who: { mobile: string } | { wechat: string }): string | undefined {
+  const [column, value] = 'mobile' in who ? ['mobile', who.mobile] : ['wechat_openid', who.wechat]
+  const row = app.vantoro.db
+    .prepare(`SELECT i.invite_code AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.${column} = ?`)
+    .get(value) as { inviter: string } | undefined
+  return row?.inviter
+}
+
+/** The seeded boxes in the order of their ids; `price` in yuan. */
+export function boxes(app: FastifyInstance): { id: number; name: string; price: number }[] {
+  const rows = app.vantoro.db.prepare('SELECT id, name, coin_price FROM boxes ORDER BY id').all() as { id: number; name: string; coin_price: number }[]
+  return rows.map((b) => ({ id: b.id, name: b.name, price: b.coin_price / 100 }))
+}
+
+/** A user's cabinet records: all of them, of one order, or those with a status (1 waiting). */
+export function prizeIds(app: FastifyInstance, filter: { userId?: number; orderId?: number; status?: number }): number[] {
+  const where: string[] = []
+  const args: number[] = []
+  for (const [column, value] of [['user_id', filter.userId], ['order_id', filter.orderId], ['status', filter.status]] as const) {
+    if (value !== undefined) {
+      where.push(`${column} = ?`)
+      args.push(value)
+    }
+  }
+  const rows = app.vantoro.db.prepare(`SELECT id FROM prizes WHERE ${where.join(' AND ') || '1'} ORDER BY id`).all(...args) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+/** The trade number of a user's paid trade, if any. */
+export function paidTradeNo(app: FastifyInstance, userId: number): string | undefined {
+  const row = app.vantoro.db.prepare("SELECT trade_no FROM trades WHERE user_id = ? AND status = 'paid'").get(userId) as { trade_no: string } | undefined
+  return row?.trade_no
+}
+
+/** The coupon on offer for the box of this name; `value` in yuan. */
+export function couponOfBox(app: FastifyInstance, boxName: string): { id: number; value: number; boxId: number } {
+  const row = app.vantoro.db
+    .prepare('SELECT c.id, c.value, c.box_id FROM coupons c JOIN boxes b ON b.id = c.box_id WHERE b.name = ?')
+    .get(boxName) as { id: number; value: number; box_id: number }
+  return { id: row.id, value: row.value / 100, boxId: row.box_id }
+}
+
+/** The id of the user's copy of a coupon (what a payment names). */
+export function userCouponId(app: FastifyInstance, userId: number, couponId: number): number | undefined {
+  const row = app.vantoro.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId) as { id: number } | undefined
+  return row?.id
+}
+
+export function setAgreementText(app: FastifyInstance, name: string, content: string): void {
+  app.vantoro.db.prepare('UPDATE agreements SET content = ? WHERE name = ?').run(content, name)
+}
+
+/** Calls an operation by name at its contract method and path, as the client would. */
+export async function callOperation(
+  app: FastifyInstance,
+  name: OperationName,
+  input: Record<string, unknown> = {},
+  user?: TestUser | string,
+): Promise<Answer> {
+  const { method, path } = operations[name]
+  const token = typeof user === 'string' ? user : (user?.token ?? '')
+  const res = await app.inject({
+    method,
+    url: path,
+    headers: token ? { token } : {},
+    ...(method === 'GET' ? { query: toQuery(input) } : { payload: input }),
+  })
+  return res.json() as Answer
+}
+
+// as URLSearchParams would write them
+function toQuery(input: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)]))
+}

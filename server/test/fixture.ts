@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { OperationName } from '@vantoro/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { buildServer, type ServerParts } from '../src/app'
+import type { Config } from '../src/config'
+import type { RandomSource } from '../src/domain/random'
+import { boxes, callOperation, coinsOf, createUser, type TestUser } from './factories'
+
+export * from './factories'
+
+/**
+ * A server on a fresh temporary data folder (with the demo catalogue) for the file's tests,
+ * and helpers to act on it as users.
+ */
+export function useServer(config: Partial<Config> = {}, parts: ServerParts = {}) {
+  let dir = ''
+  let app: FastifyInstance
+  let restoreRandom: (() => void) | null = null
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantoro-test-'))
+    app = buildServer({ dataDir: dir, logLevel: 'silent', publicUrl: 'http://shop.test', ...config }, parts)
+    await app.ready()
+  })
+  afterEach(() => {
+    restoreRandom?.()
+    restoreRandom = null
+  })
+  afterAll(async () => {
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  return {
+    get app() {
+      return app
+    },
+    get db() {
+      return app.vantoro.db
+    },
+    get dir() {
+      return dir
+    },
+    /** A new user with a session; `coins` in yuan. */
+    user(o: { coins?: number; mobile?: string; nickname?: string } = {}): TestUser {
+      return createUser(app, o)
+    },
+    /** A user's coins in yuan. */
+    coins(userId: number): number {
+      return coinsOf(app, userId)
+    },
+    /** An operation by name, at its contract method and path, as `user` (or a bare token). */
+    call(name: OperationName, input: Record<string, unknown> = {}, user?: TestUser | string) {
+      return callOperation(app, name, input, user)
+    },
+    /** The seeded box at `index` in the shop's order, with its price in yuan. */
+    box(index = 0): { id: number; price: number } {
+      const row = app.vantoro.db.prepare('SELECT id FROM boxes ORDER BY sort, id LIMIT 1 OFFSET ?').get(index) as { id: number }
+      const box = boxes(app).find((b) => b.id === row.id)!
+      return { id: box.id, price: box.price }
+    },
+    /** Draws take their chance from `source` until the end of the current test. */
+    random(source: RandomSource): void {
+      restoreRandom?.()
+      restoreRandom = app.random.use(source)
+    },
+  }
+}
