@@ -1,6 +1,7 @@
 // Start-up, in order: shared services on every screen; the app with its state store,
 // mounted; launch installs the navigation guard; every show stores the device brand;
-// then the first page opens (the entry page, unless the address names a route).
+// then the first page opens (the entry page, unless the address names a route; the address
+// of a tab that review mode hides waits for the version check).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -9,6 +10,7 @@ import { baseUrl, check } from './config'
 import { ENTRY_PAGE, routes, tabBar, windowDefaults } from './routes'
 import { HttpFailure } from './api/http'
 import { installPermission } from './utils/permission'
+import { openingAddress } from './utils/reviewMode'
 import { keys } from './stores/keys'
 import {
   configureNavigation,
@@ -38,4 +40,5 @@ onAppShow(() => {
 })
 
 app.mount('#app')
-void startApp()
+// An address of a tab that review mode hides opens the mall once review mode is known.
+void startApp({ opening: openingAddress })

@@ -77,7 +77,7 @@ export const routes = [
   { path: 'pagesA/pages/bannerMessage', title: '详情', load: () => import('./pagesA/pages/bannerMessage.vue') },
   { path: 'pagesB/pages/server', title: '联系客服', ownTitleBar: true, load: () => import('./pagesB/pages/server.vue') },
   // The app-upgrade component registers these for itself.
-  { path: 'upgrade/pages/upgrade-popup', transparent: true, load: () => import('./upgrade/pages/upgrade-popup.vue') },
+  { path: 'upgrade/pages/upgrade-popup', transparent: true, ownTitleBar: true, load: () => import('./upgrade/pages/upgrade-popup.vue') },
   { path: 'upgrade/pages/version-list', title: '版本管理', load: () => import('./upgrade/pages/version-list.vue') },
   { path: 'upgrade/pages/version-add', title: '发布新版', load: () => import('./upgrade/pages/version-add.vue') },
   { path: 'upgrade/pages/version-detail', title: '版本详情', load: () => import('./upgrade/pages/version-detail.vue') },

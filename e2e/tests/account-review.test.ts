@@ -1,8 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import { SMS_CODE, useApp } from '../harness'
 
+const tabTexts = (page: import('playwright-core').Page) =>
+  page.getByRole('tab').filter({ visible: true }).allInnerTexts().then((t) => t.map((s) => s.trim()))
+
 describe('account in review mode', () => {
   const app = useApp({ reviewMode: true })
+
+  it.each(['pages/tabbar/index?sharecode=VTA9', 'pages/tabbar/box', 'pages/tabbar/shai'])(
+    'opened at %s lands on the mall tab with only its items, and the hidden tab never shows',
+    async (route) => {
+      const page = await app.phone()
+      await page.goto(app.url(route))
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+      await expect.poll(() => tabTexts(page)).toEqual(['商城', '我的'])
+      expect(await page.locator(`[data-route="${route.split('?')[0]}"]`).count()).toBe(0)
+      if (route.includes('sharecode')) expect(await page.evaluate(() => localStorage.getItem('sharecode'))).toBe('"VTA9"')
+    },
+  )
+
+  it('an address of a hidden tab typed in while the app runs opens the mall tab', async () => {
+    const page = await app.phone()
+    await page.goto(app.url())
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/me')
+    await page.goto(app.url('pages/tabbar/index'))
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+    await expect.poll(() => tabTexts(page)).toEqual(['商城', '我的'])
+    expect(await page.locator('[data-route="pages/tabbar/index"]').count()).toBe(0)
+  })
 
   it('signs in onto the mall tab, shows a profile without wallet and menu, and signs out onto the mall tab', async () => {
     const page = await app.phone()

@@ -31,3 +31,4 @@ export const $api: Api = build()
 
 // What screens may know of the client: a transport failure, and the refused-session reply.
 export { HttpFailure, sessionRefused } from './http'
+export { uploadRefusal } from './upload'

@@ -3,7 +3,7 @@
 import { hideLoading, showLoading, storage, uploadFile } from '@/platform'
 import { resolveUrl, TIMEOUT_MS } from './http'
 import { keys } from '@/stores/keys'
-import { anyText, isRecord } from './read'
+import { anyText, isRecord, message, record } from './read'
 
 export const UPLOAD_PATH = '/api/common/upload'
 
@@ -37,4 +37,14 @@ export async function uploadImage(data: { path: string }): Promise<any> {
   }
   if (envelope.code === 1) return envelope.data
   throw envelope
+}
+
+/**
+ * Why an upload was refused, for the user: the server's message when it gave one, the
+ * network error when there was no answer at all, else a plain "上传失败".
+ */
+export function uploadRefusal(reason: unknown): string {
+  const said = message(reason).trim()
+  if (said) return said
+  return record(reason).status === 0 ? '网络连接错误' : '上传失败'
 }

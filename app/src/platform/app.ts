@@ -59,11 +59,31 @@ async function listenHardwareBack(): Promise<void> {
   }
 }
 
+export interface StartOptions {
+  /**
+   * The app's say on where an address opens, for the address the app is opened at and one
+   * typed in while it runs (the entry page, which decides such things, does not run then).
+   * Gets and gives a route with its query, without the leading "/".
+   */
+  opening?: (url: string) => string | Promise<string>
+}
+
 /**
  * Runs launch and show, then opens the first page: the route named by the address hash
- * (with its query) if there is one, otherwise the entry page.
+ * (with its query) if there is one, otherwise the entry page; either as `opening` decides.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(options: StartOptions = {}): Promise<void> {
+  const known = (url: string) => (url && getRoute(parseUrl(url).route) ? url : getEntryPath())
+  const open = async (url: string): Promise<string> => {
+    if (!options.opening) return url
+    try {
+      return known(await options.opening(url))
+    } catch (err) {
+      console.error(err)
+      return url
+    }
+  }
+
   await primeSystemInfo()
   setBottomBackHandler(bottomBack)
   run(launch)
@@ -71,8 +91,7 @@ export async function startApp(): Promise<void> {
   document.addEventListener('visibilitychange', onVisibility)
   void listenHardwareBack()
 
-  const fromHash = mirror.initialUrl()
-  const target = fromHash && getRoute(parseUrl(fromHash).route) ? fromHash : getEntryPath()
+  const target = await open(known(mirror.initialUrl()))
   // The web view has a history entry of its own, so that the browser's back closes it
   // and leaves the page beneath in place.
   let webViewEntry = false
@@ -102,9 +121,9 @@ export async function startApp(): Promise<void> {
       if (n > 0) void back(n, true)
     },
     foreign: (url) => {
-      const t = url && getRoute(parseUrl(url).route) ? url : getEntryPath()
+      const t = known(url)
       mirror.adopt(t)
-      void internal.reLaunch('/' + t)
+      void open(t).then((u) => internal.reLaunch('/' + u))
     },
   })
   await internal.reLaunch('/' + target)

@@ -150,6 +150,23 @@ describe('settings', () => {
     expect(sent('userinfo')).toHaveLength(2)
   })
 
+  it.each([
+    ['a refusal with a message', () => device.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片过大', data: null }) }), '图片过大'],
+    ['a text answer', () => device.uploadFile.mockResolvedValue({ statusCode: 502, data: '<html>Bad Gateway</html>' }), '上传失败'],
+    ['a refusal without a message', () => device.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 0, data: null }) }), '上传失败'],
+    ['no answer', () => device.uploadFile.mockRejectedValue({ status: 0, message: 'Failed to fetch' }), '网络连接错误'],
+    ['a success without an address', () => device.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, data: {} }) }), '上传失败'],
+  ])('an avatar upload that fails (%s) says why and changes nothing', async (_case, answer, said) => {
+    device.chooseImage.mockResolvedValue([{ path: 'blob:picked', file: new Blob(['x'], { type: 'image/png' }) }])
+    answer()
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
+    page = await openScreen('pages/me/set', Set)
+    await page.find('button.set__row').trigger('click')
+    await settle()
+    expect(feedback.toast).toHaveBeenCalledWith(said)
+    expect(sent('changeInfo')).toEqual([])
+  })
+
   it('a dismissed picker changes nothing', async () => {
     device.chooseImage.mockRejectedValue(new Error('cancel'))
     script({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })

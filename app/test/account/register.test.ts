@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import Login from '@/pages/login/login.vue'
 import Register from '@/pages/login/register.vue'
 import ForgetPassword from '@/pages/login/forgetPassword.vue'
 import WechatLogin from '@/pages/index/wechatLogin.vue'
 import Redirect from '@/pages/index/redirect.vue'
 import { getCurrentPages, storage } from '@/platform'
+import { isPhoneNumber } from '@/utils/phone'
 import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -43,6 +45,33 @@ describe.each([
     await submit()
     expect(toasts()).toEqual([message])
     expect(sent('register').concat(sent('resetpwd'))).toEqual([])
+  })
+})
+
+describe.each([
+  ['sign-in', 'pages/login/login', Login],
+  ['registration', 'pages/login/register', Register],
+  ['password reset', 'pages/login/forgetPassword', ForgetPassword],
+])('%s fields', (_name, route, screen) => {
+  // The longest form of each prefix the phone rule accepts.
+  const numbers = ['13800138000', '013800138000', '8613800138000', '1795113800138000']
+  const icons: Record<string, string> = { 手机号: 'phone-o', 验证码: 'shield-o', 密码: 'lock', 新密码: 'lock', 确认密码: 'lock' }
+
+  it('fit every number the rule accepts and a six-digit code, each with its icon', async () => {
+    script({ checkAppVersion: { code: 1, data: { vivoStatus: 0, status: 0 } } })
+    page = await openScreen(route, screen)
+    const phone = page.find('input[aria-label="手机号"]')
+    for (const n of numbers) {
+      expect(isPhoneNumber(n)).toBe(true)
+      expect(n.length).toBeLessThanOrEqual(Number(phone.attributes('maxlength')))
+    }
+    expect(page.find('input[aria-label="验证码"]').attributes('maxlength')).toBe('6')
+    const fields = page.findAll('label.auth__field')
+    expect(fields.length).toBeGreaterThanOrEqual(2)
+    for (const field of fields) {
+      const label = field.find('input').attributes('aria-label')!
+      expect([label, field.find('.auth__field-icon').classes()]).toEqual([label, expect.arrayContaining([`van-icon-${icons[label]}`])])
+    }
   })
 })
 
