@@ -66,8 +66,8 @@ for (const f of pictures) {
   }
   if (f.endsWith('.gif') && fs.readFileSync(f).subarray(0, 6).toString() !== 'GIF89a') fail(`not a GIF: ${path.relative(root, f)}`)
 }
-if (total > 1850 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1850 KB`)
-if (first > 200 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 200 KB`)
+if (total > 1750 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1750 KB`)
+if (first > 190 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 190 KB`)
 
 // background music length from its constant bitrate (48 kbps)
 const bj = path.join(root, 'app/public/static/image/home/bj.mp3')
