@@ -13,6 +13,9 @@ import { distIndex, launchBrowser, SMS_CODE, startBackend } from '../e2e/backend
 
 const GOALS = { lcpMs: 2000, firstViewKB: 250, jsCssKB: 65, longestRevealFrameMs: 50 }
 const BENCH_MOBILE = '13800000000'
+// The first view is loaded this many times, each in a fresh profile; the run with the median
+// LCP is reported, so one lucky or unlucky load does not make the figure.
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 3, 1), 7)
 
 // Lighthouse's mobile settings: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU,
 // on its phone screen (412 × 823 CSS px at 1.75).
@@ -184,7 +187,11 @@ async function reveal(browser: Browser, origin: string): Promise<Reveal> {
 const backend = await startBackend({ logLevel: 'error' } as never)
 const browser = await launchBrowser()
 try {
-  const view = await firstView(browser, backend.origin)
+  const views: Awaited<ReturnType<typeof firstView>>[] = []
+  for (let i = 0; i < RUNS; i++) views.push(await firstView(browser, backend.origin))
+  const lcpOf = (v: (typeof views)[number]) => v.paints.lcp?.time ?? Infinity
+  const ranked = [...views].sort((a, b) => lcpOf(a) - lcpOf(b))
+  const view = ranked[Math.floor((ranked.length - 1) / 2)]
   const played = await reveal(browser, backend.origin)
 
   const byKind = new Map<Kind, number>()
@@ -200,11 +207,12 @@ try {
 
   const figures = {
     when: new Date().toISOString(),
-    settings: { network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, screen: SCREEN },
+    settings: { network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, screen: SCREEN, runs: RUNS },
     goals: GOALS,
     firstView: {
       lcpMs: view.paints.lcp ? Math.round(view.paints.lcp.time) : null,
       lcpElement: view.paints.lcp?.element ?? null,
+      lcpEveryRunMs: views.map((v) => (v.paints.lcp ? Math.round(v.paints.lcp.time) : null)),
       fcpMs: view.paints.fcp === null ? null : Math.round(view.paints.fcp),
       requestsBeforeLcp: view.paints.requestsBeforeLcp,
       requests: view.transfers.length,
@@ -244,6 +252,7 @@ try {
   console.log(`\nFirst view of /h5/ — ${NETWORK.latency} ms RTT, 1.6 Mbps down, 750 kbps up, ${CPU_SLOWDOWN}× CPU, ${SCREEN.width}×${SCREEN.height}@${SCREEN.scale}`)
   row('LCP', ms(f.lcpMs), `≤ ${GOALS.lcpMs} ms`, f.lcpMs === null ? null : f.lcpMs <= GOALS.lcpMs)
   console.log(`    element: ${f.lcpElement ?? 'none'}`)
+  if (RUNS > 1) console.log(`    median of ${RUNS} loads: ${f.lcpEveryRunMs.map((v) => (v === null ? 'n/a' : `${v} ms`)).join(', ')}`)
   row('FCP', ms(f.fcpMs))
   row('requests before LCP', String(f.requestsBeforeLcp))
   row('requests in all', String(f.requests))
