@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -46,6 +50,57 @@ function vantIconFont(): Plugin {
   }
 }
 
+// Text files go out pre-compressed: the backend sends the .br or .gz beside a file to a browser
+// that accepts it, so nothing is compressed per request and brotli can use its slowest, best
+// setting. Small files gain too little for the extra file.
+const COMPRESSIBLE = /\.(m?js|css|html|svg|json|txt|xml|webmanifest)$/
+const MIN_BYTES = 1024
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true })
+  const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)])))
+  return nested.flat()
+}
+
+function precompress(): Plugin {
+  let outDir = ''
+  let enabled = true
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      // the phone packages read the build from their own disk
+      enabled = config.mode !== 'native'
+    },
+    async closeBundle() {
+      if (!enabled) return
+      const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f))
+      await Promise.all(
+        files.map(async (file) => {
+          if ((await stat(file)).size < MIN_BYTES) return
+          const source = await readFile(file)
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzipAsync(source, { level: 9 }),
+          ])
+          // a file that hardly shrinks is better sent as it is
+          if (gz.length < source.length * 0.9) await writeFile(`${file}.gz`, gz)
+          if (br.length < source.length * 0.9 && br.length < gz.length) await writeFile(`${file}.br`, br)
+        }),
+      )
+    },
+  }
+}
+
 // The web build lives under /h5/ (the hand-over addresses use it); the phone packages serve
 // the build from their own root, so `--mode native` makes every address relative.
 export default defineConfig(({ mode }) => ({
@@ -60,6 +115,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -57,15 +57,17 @@ let total = 0
 for (const f of pictures) {
   const n = fs.statSync(f).size
   total += n
-  if (n > 150 * KB) fail(`too big: ${path.relative(root, f)} ${(n / KB).toFixed(0)} KB`)
+  if (n > 72 * KB) fail(`too big: ${path.relative(root, f)} ${(n / KB).toFixed(0)} KB > 72 KB`)
+  // loops are drawn as differences from the frame before; a big one has too much moving
+  if (f.endsWith('.gif') && n > 40 * KB) fail(`GIF too big: ${path.relative(root, f)} ${(n / KB).toFixed(0)} KB > 40 KB`)
   if (f.endsWith('.png')) {
     const buf = fs.readFileSync(f)
     if (buf.readUInt32BE(0) !== 0x89504e47) fail(`not a PNG: ${path.relative(root, f)}`)
   }
   if (f.endsWith('.gif') && fs.readFileSync(f).subarray(0, 6).toString() !== 'GIF89a') fail(`not a GIF: ${path.relative(root, f)}`)
 }
-if (total > 2048 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 2048 KB`)
-if (first > 400 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 400 KB`)
+if (total > 1750 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1750 KB`)
+if (first > 190 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 190 KB`)
 
 // background music length from its constant bitrate (48 kbps)
 const bj = path.join(root, 'app/public/static/image/home/bj.mp3')

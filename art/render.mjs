@@ -18,6 +18,14 @@ saveGlyphs()
 
 const assets = [...ui.uiAssets(), ...(demo ? demo.demoAssets() : [])]
 const results = []
+// Interface pictures are sized in rpx (750 = the screen's width): a 390 px wide phone at 3×
+// shows one rpx as at most 1.56 pixels, so anything larger only costs bytes. (Demo catalogue
+// pictures are sized in pixels; the default avatar stands in for uploads shown at any size.)
+const MAX_PX_PER_RPX = (390 * 3) / 750
+for (const a of assets) {
+  if (!/^(demo|uploads)\//.test(a.rel) && a.px > a.w * MAX_PX_PER_RPX) throw new Error(`${a.rel}: ${a.px} px for ${a.w} rpx is more than a 3× screen shows`)
+}
+
 for (const a of assets) {
   const file = path.join(root, a.root, a.rel)
   if (only && !a.rel.includes(only)) continue

@@ -1,97 +1,159 @@
-// `npm run bench`: what the first screen costs and how smooth the reveal is, in Chromium.
-// Reports; asserts nothing (goals are printed beside the figures).
+// `npm run bench`: what the first view costs on a slow phone, and how smooth the reveal is.
+// It loads /h5/ (the entry page and its version check included) in Chromium under the
+// network and CPU throttling of Lighthouse's mobile settings, applied through the DevTools
+// protocol, and counts the bytes as they came over the wire (compressed, headers included).
+// Reports only: goals are printed beside the figures, nothing is asserted. The figures are
+// also written to bench/last.json.
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { distIndex, launchBrowser, SMS_CODE, startBackend } from '../e2e/backend'
 
-const GOAL_FIRST_LOAD_KB = 65
-const GOAL_LONG_FRAME_MS = 50
+const GOALS = { lcpMs: 2000, firstViewKB: 250, jsCssKB: 65, longestRevealFrameMs: 50 }
 const BENCH_MOBILE = '13800000000'
+// The first view is loaded this many times, each in a fresh profile; the run with the median
+// LCP is reported, so one lucky or unlucky load does not make the figure.
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 3, 1), 7)
+
+// Lighthouse's mobile settings: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU,
+// on its phone screen (412 × 823 CSS px at 1.75).
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+const SCREEN = { width: 412, height: 823, scale: 1.75 }
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const outFile = join(root, 'bench', 'last.json')
 
 if (!existsSync(distIndex)) {
   const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
 
-async function phone(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+type Kind = 'scripts' | 'styles' | 'pictures' | 'sounds' | 'fonts' | 'documents' | 'api' | 'other'
+
+function kindOf(cdpType: string, mime: string): Kind {
+  if (cdpType === 'Script' || mime.includes('javascript')) return 'scripts'
+  if (cdpType === 'Stylesheet' || mime === 'text/css') return 'styles'
+  if (cdpType === 'Image' || mime.startsWith('image/')) return 'pictures'
+  if (cdpType === 'Media' || mime.startsWith('audio/')) return 'sounds'
+  if (cdpType === 'Font' || mime.startsWith('font/')) return 'fonts'
+  if (cdpType === 'Document') return 'documents'
+  if (cdpType === 'XHR' || cdpType === 'Fetch') return 'api'
+  return 'other'
+}
+
+interface Transfer {
+  url: string
+  kind: Kind
+  bytes: number
+  encoding: string
+}
+
+async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: SCREEN.width, height: SCREEN.height },
+    deviceScaleFactor: SCREEN.scale,
     isMobile: true,
     hasTouch: true,
   })
-  return context.newPage()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp }
 }
 
-async function throttle(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-}
-
-/** JS and CSS the first screen loads, as gzip would send them. */
-async function firstLoad(page: Page, url: string) {
-  const assets: { url: string; type: string; gzip: number }[] = []
-  const pending: Promise<void>[] = []
-  page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    pending.push(
-      res.body().then(
-        (body) => void assets.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(body, { level: 9 }).length }),
-        () => undefined,
-      ),
-    )
+/** Every response's bytes on the wire, by request id (a cancelled sound counts what came). */
+function recordTransfers(cdp: CDPSession) {
+  const seen = new Map<string, Transfer & { received: number }>()
+  cdp.on('Network.responseReceived', (e) => {
+    const encoding = String(Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? '')
+    seen.set(e.requestId, { url: e.response.url, kind: kindOf(e.type, e.response.mimeType), bytes: 0, received: 0, encoding })
   })
-  await throttle(page, 4)
-  const started = Date.now()
-  await page.goto(url)
-  // The carousel's first picture: a box banner that has finished decoding.
-  const firstPicture = await page
-    .waitForFunction(
-      () => {
-        const img = [...document.querySelectorAll('img')].find(
-          (i) => i.complete && i.naturalWidth > 0 && /\/img\/demo\/boxes\//.test(i.currentSrc),
-        )
-        return img ? performance.now() : 0
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>)
-    .catch(() => NaN)
-  await page.waitForLoadState('networkidle')
-  await Promise.all(pending)
-  return { assets, firstPicture, wall: Date.now() - started }
+  cdp.on('Network.dataReceived', (e) => {
+    const t = seen.get(e.requestId)
+    if (t) t.received += e.encodedDataLength
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = seen.get(e.requestId)
+    if (t) t.bytes = e.encodedDataLength
+  })
+  return () => [...seen.values()].map(({ received, ...t }) => ({ ...t, bytes: Math.max(t.bytes, received) }))
 }
 
-/** Frame times while a trial reveal plays (shake, burst, prizes). */
-async function revealFrames(page: Page, url: string) {
-  await page.goto(url)
-  await page.waitForLoadState('networkidle')
-  // Close whatever greets the user (the coupon sheet) so the trial button can be reached.
-  for (const name of ['关闭']) {
-    const close = page.getByRole('button', { name }).first()
-    if (await close.isVisible().catch(() => false)) await close.click().catch(() => undefined)
+// Strings, so that the TypeScript loader's helpers do not leak into the page.
+const OBSERVE_PAINTS = `(() => {
+  const w = window
+  w.__paints = { fcp: null, lcp: null }
+  const describe = (el) => {
+    if (!el) return '(removed from the page)'
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).join('.') : ''
+    const src = el.currentSrc || el.src || ''
+    return el.tagName.toLowerCase() + cls + (src ? ' ' + new URL(src, location.href).pathname : '')
   }
-  await throttle(page, 4)
-  // A string, so that the TypeScript loader's helpers do not leak into the page.
-  await page.evaluate(`(() => {
-    const frames = (window.__frames = [])
-    let last = performance.now()
-    const tick = (now) => {
-      frames.push(now - last)
-      last = now
-      if (frames.length < 400) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })()`)
-  await page.getByRole('button', { name: '试玩' }).first().click()
-  await page.waitForTimeout(4000)
-  return page.evaluate('window.__frames.slice(1)') as Promise<number[]>
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__paints.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__paints.lcp = { time: e.startTime, element: describe(e.element), size: e.size }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+})()`
+
+const READ_PAINTS = `(() => {
+  const lcp = window.__paints.lcp
+  const before = lcp ? performance.getEntriesByType('resource').filter((r) => r.startTime < lcp.time).length : 0
+  return { ...window.__paints, requestsBeforeLcp: lcp ? before + 1 : 0 }
+})()`
+
+interface Paints {
+  fcp: number | null
+  lcp: { time: number; element: string; size: number } | null
+  requestsBeforeLcp: number
+}
+
+async function firstView(browser: Browser, origin: string) {
+  const { page, cdp } = await phone(browser)
+  const transfers = recordTransfers(cdp)
+  await page.addInitScript(OBSERVE_PAINTS)
+  await page.goto(`${origin}/h5/`, { timeout: 60_000 })
+  // The entry page hands over to the home tab; the first view is complete once the network is
+  // quiet. Nothing is touched before the paints are read: input would end the LCP search.
+  await page.waitForURL(/#\/pages\/tabbar\/index/, { timeout: 60_000 })
+  await page.waitForLoadState('networkidle', { timeout: 60_000 })
+  await page.waitForTimeout(1500)
+  const paints = (await page.evaluate(READ_PAINTS)) as Paints
+  const list = transfers()
+  await page.context().close()
+  return { paints, transfers: list }
+}
+
+const WATCH_REVEAL = `(() => {
+  const w = window
+  const r = (w.__reveal = { frames: [], shakeAt: null, burstAt: null, shownAt: null })
+  let last = null
+  const tick = (now) => {
+    if (!r.shakeAt && document.querySelector('.show-result__box.is-shaking')) r.shakeAt = now
+    if (r.shakeAt && !r.burstAt && document.querySelector('.show-result__box.is-burst')) r.burstAt = now
+    if (r.burstAt && !r.shownAt && document.querySelector('.show-result__content.is-in') && !document.querySelector('.show-result__stage')) r.shownAt = now
+    // frame times from the first frame of the shake, to 500 ms after the prizes are shown
+    if (r.shakeAt && last !== null) r.frames.push(now - last)
+    if (r.shakeAt) last = now
+    if (!(r.shownAt && now - r.shownAt > 500) && r.frames.length < 2000) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+interface Reveal {
+  frames: number[]
+  shakeAt: number | null
+  burstAt: number | null
+  shownAt: number | null
 }
 
 async function signIn(origin: string): Promise<string> {
@@ -104,26 +166,117 @@ async function signIn(origin: string): Promise<string> {
   return reply.data?.token ?? ''
 }
 
+async function reveal(browser: Browser, origin: string): Promise<Reveal> {
+  const token = await signIn(origin)
+  const { page } = await phone(browser)
+  await page.goto(`${origin}/h5/#/pages/tabbar/index?token=${encodeURIComponent(token)}`, { timeout: 60_000 })
+  await page.waitForLoadState('networkidle', { timeout: 60_000 })
+  // Close whatever greets the user (the coupon sheet) so the trial button can be reached.
+  const close = page.getByRole('button', { name: '关闭' }).first()
+  if (await close.isVisible().catch(() => false)) await close.click().catch(() => undefined)
+  await page.evaluate(WATCH_REVEAL)
+  await page.getByRole('button', { name: '试玩', exact: true }).click()
+  // Polled from here: the page's policy refuses the string functions waitForFunction evaluates.
+  const done = 'window.__reveal.shownAt !== null && performance.now() - window.__reveal.shownAt > 600'
+  for (const until = Date.now() + 20_000; Date.now() < until && !(await page.evaluate(done)); ) await page.waitForTimeout(200)
+  const result = (await page.evaluate('window.__reveal')) as Reveal
+  await page.context().close()
+  return result
+}
+
 const backend = await startBackend({ logLevel: 'error' } as never)
 const browser = await launchBrowser()
 try {
-  const home = `${backend.origin}/h5/#/pages/tabbar/index`
-  const load = await firstLoad(await phone(browser), home)
-  const js = load.assets.filter((a) => a.type === 'script').reduce((s, a) => s + a.gzip, 0)
-  const css = load.assets.filter((a) => a.type === 'stylesheet').reduce((s, a) => s + a.gzip, 0)
-  console.log('First screen (home tab), 4× CPU throttling')
-  for (const a of load.assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(a.gzip).padStart(7)} KB  ${a.url}`)
-  console.log(`  JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB gzip (goal < ${GOAL_FIRST_LOAD_KB} KB)`)
-  console.log(`  carousel's first picture at ${Number.isNaN(load.firstPicture) ? 'never (no box picture appeared)' : `${load.firstPicture.toFixed(0)} ms`}`)
+  const views: Awaited<ReturnType<typeof firstView>>[] = []
+  for (let i = 0; i < RUNS; i++) views.push(await firstView(browser, backend.origin))
+  const lcpOf = (v: (typeof views)[number]) => v.paints.lcp?.time ?? Infinity
+  const ranked = [...views].sort((a, b) => lcpOf(a) - lcpOf(b))
+  const view = ranked[Math.floor((ranked.length - 1) / 2)]
+  const played = await reveal(browser, backend.origin)
 
-  const token = await signIn(backend.origin)
-  const frames = await revealFrames(await phone(browser), `${home}?token=${encodeURIComponent(token)}`)
+  const byKind = new Map<Kind, number>()
+  for (const t of view.transfers) byKind.set(t.kind, (byKind.get(t.kind) ?? 0) + t.bytes)
+  const bytes = (k: Kind) => byKind.get(k) ?? 0
+  const total = view.transfers.reduce((n, t) => n + t.bytes, 0)
+  const jsCss = bytes('scripts') + bytes('styles')
+  const frames = played.frames
   const sorted = [...frames].sort((a, b) => a - b)
-  const long = frames.filter((f) => f > GOAL_LONG_FRAME_MS).length
-  const p = (q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : 'n/a')
-  console.log('Trial reveal, 4× CPU throttling')
-  console.log(`  ${frames.length} frames: median ${p(0.5)} ms, p95 ${p(0.95)} ms, longest ${p(1)} ms`)
-  console.log(`  frames over ${GOAL_LONG_FRAME_MS} ms: ${long} (goal 0)`)
+  const pct = (q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : null)
+  const revealPlayed = played.shakeAt !== null && played.burstAt !== null && played.shownAt !== null
+  const longest = pct(1)
+
+  const figures = {
+    when: new Date().toISOString(),
+    settings: { network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, screen: SCREEN, runs: RUNS },
+    goals: GOALS,
+    firstView: {
+      lcpMs: view.paints.lcp ? Math.round(view.paints.lcp.time) : null,
+      lcpElement: view.paints.lcp?.element ?? null,
+      lcpEveryRunMs: views.map((v) => (v.paints.lcp ? Math.round(v.paints.lcp.time) : null)),
+      fcpMs: view.paints.fcp === null ? null : Math.round(view.paints.fcp),
+      requestsBeforeLcp: view.paints.requestsBeforeLcp,
+      requests: view.transfers.length,
+      bytesOnWireKB: {
+        scripts: kb(bytes('scripts')),
+        styles: kb(bytes('styles')),
+        pictures: kb(bytes('pictures')),
+        sounds: kb(bytes('sounds')),
+        fonts: kb(bytes('fonts')),
+        documents: kb(bytes('documents')),
+        api: kb(bytes('api')),
+        other: kb(bytes('other')),
+        jsCss: kb(jsCss),
+        total: kb(total),
+      },
+      largest: [...view.transfers]
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 12)
+        .map((t) => ({ kb: kb(t.bytes), kind: t.kind, encoding: t.encoding || 'identity', path: new URL(t.url).pathname })),
+    },
+    reveal: {
+      played: revealPlayed,
+      frames: frames.length,
+      medianMs: pct(0.5),
+      p95Ms: pct(0.95),
+      longestMs: longest,
+      over50Ms: frames.filter((f) => f > GOALS.longestRevealFrameMs).length,
+    },
+  }
+
+  const f = figures.firstView
+  const w = f.bytesOnWireKB
+  const mark = (ok: boolean | null) => (ok === null ? '?' : ok ? 'ok' : 'OVER')
+  const row = (name: string, value: string, goal = '', ok: boolean | null = null) =>
+    console.log(`  ${name.padEnd(28)} ${value.padStart(12)}  ${goal.padEnd(10)} ${goal ? mark(ok) : ''}`)
+  const ms = (v: number | null) => (v === null ? 'n/a' : `${v} ms`)
+  console.log(`\nFirst view of /h5/ — ${NETWORK.latency} ms RTT, 1.6 Mbps down, 750 kbps up, ${CPU_SLOWDOWN}× CPU, ${SCREEN.width}×${SCREEN.height}@${SCREEN.scale}`)
+  row('LCP', ms(f.lcpMs), `≤ ${GOALS.lcpMs} ms`, f.lcpMs === null ? null : f.lcpMs <= GOALS.lcpMs)
+  console.log(`    element: ${f.lcpElement ?? 'none'}`)
+  if (RUNS > 1) console.log(`    median of ${RUNS} loads: ${f.lcpEveryRunMs.map((v) => (v === null ? 'n/a' : `${v} ms`)).join(', ')}`)
+  row('FCP', ms(f.fcpMs))
+  row('requests before LCP', String(f.requestsBeforeLcp))
+  row('requests in all', String(f.requests))
+  console.log('  bytes on the wire (as sent):')
+  row('  scripts', `${w.scripts} KB`)
+  row('  styles', `${w.styles} KB`)
+  row('  pictures', `${w.pictures} KB`)
+  row('  sounds', `${w.sounds} KB`)
+  row('  fonts', `${w.fonts} KB`)
+  row('  documents + api + other', `${Math.round((w.documents + w.api + w.other) * 10) / 10} KB`)
+  row('JS + CSS', `${w.jsCss} KB`, `≤ ${GOALS.jsCssKB} KB`, w.jsCss <= GOALS.jsCssKB)
+  row('first view in all', `${w.total} KB`, `≤ ${GOALS.firstViewKB} KB`, w.total <= GOALS.firstViewKB)
+  console.log('  largest transfers:')
+  for (const t of f.largest) console.log(`    ${t.kb.toFixed(1).padStart(7)} KB  ${t.kind.padEnd(9)} ${t.encoding.padEnd(8)} ${t.path}`)
+  const r = figures.reveal
+  console.log(`\nTrial reveal, from the start of the shake (${CPU_SLOWDOWN}× CPU)`)
+  row('reveal played', r.played ? 'yes' : 'NO', 'yes', r.played)
+  row('frames', String(r.frames))
+  row('median / p95', `${r.medianMs?.toFixed(1) ?? 'n/a'} / ${r.p95Ms?.toFixed(1) ?? 'n/a'} ms`)
+  row('longest frame', ms(r.longestMs === null ? null : Math.round(r.longestMs * 10) / 10), `≤ ${GOALS.longestRevealFrameMs} ms`, r.longestMs === null ? null : r.played && r.longestMs <= GOALS.longestRevealFrameMs)
+
+  mkdirSync(dirname(outFile), { recursive: true })
+  writeFileSync(outFile, JSON.stringify(figures, null, 2) + '\n')
+  console.log(`\nwritten to ${outFile.slice(root.length + 1)}`)
 } finally {
   await browser.close()
   await backend.close()

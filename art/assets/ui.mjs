@@ -22,7 +22,8 @@ export function uiAssets() {
   for (const [kind, off, on] of tabs) {
     for (const [name, sel] of [[off, false], [on, true]]) {
       const { defs, body } = tabIcon(kind, sel)
-      png(CLIENT, `static/image/tabbar/${name}.png`, 'Tab bar', 48, 48, 84, g48(48, body, defs), 64)
+      // shown at 24 CSS px, so 72 px serve a 3× screen
+      png(CLIENT, `static/image/tabbar/${name}.png`, 'Tab bar', 48, 48, 72, g48(48, body, defs), 64)
     }
   }
 
@@ -66,7 +67,7 @@ export function uiAssets() {
     png(CLIENT, 'static/image/new_home/showhou.png', 'Home', 200, 200, 300, svg(200, 200,
       `<circle cx="100" cy="100" r="98" fill="url(#g)"/>${rays}<circle cx="100" cy="100" r="66" fill="none" stroke="${C.gold}" stroke-width="4" opacity="0.9"/><circle cx="100" cy="100" r="72" fill="none" stroke="#fff" stroke-width="2" stroke-dasharray="3 9" stroke-linecap="round" opacity="0.9"/>` +
       sparkle(36, 46, 9, '#fff') + sparkle(166, 60, 7, C.gold) + sparkle(150, 160, 8, '#fff'),
-      rad('g', [['#fff6cf', 0, 0.95], ['#c7b2ff', 0.45, 0.7], ['#8357f3', 1, 0]]) + rad('r', [['#ffffff', 0, 0.8], ['#ffffff', 1, 0]], 0.5, 0.5, 0.5)), 128)
+      rad('g', [['#fff6cf', 0, 0.95], ['#c7b2ff', 0.45, 0.7], ['#8357f3', 1, 0]]) + rad('r', [['#ffffff', 0, 0.8], ['#ffffff', 1, 0]], 0.5, 0.5, 0.5)), 48)
   }
 
   // ——— home buttons ———
@@ -74,9 +75,9 @@ export function uiAssets() {
     const p = pill({ w: 240, h: 100, label: '试玩', c1: '#ffffff', c2: '#e3d7ff', lip: '#a98cff', ink: C.purple, id: 's', size: 40, spacing: 6 })
     png(CLIENT, 'static/image/new_home/shiwan.png', 'Home', 240, 100, 360, svg(240, 100, p.body, p.defs), 128)
   }
-  gif(CLIENT, 'static/image/new_home/kaihe.gif', 'Home', 320, 110, 420, shineFrames(320, 110, '开盒', 44, 10), 90, 48)
-  gif(CLIENT, 'static/image/new_home/jixu.gif', 'Result view', 300, 100, 390, shineFrames(300, 100, '继续开盒', 36, 10, 'warm'), 90, 48)
-  gif(CLIENT, 'static/image/new_home/top-cover.gif', 'Home', 750, 400, 750, coverFrames(), 160, 32)
+  gif(CLIENT, 'static/image/new_home/kaihe.gif', 'Home', 320, 110, 420, shineFrames(320, 110, '开盒', 44, 8), 110, 32)
+  gif(CLIENT, 'static/image/new_home/jixu.gif', 'Result view', 300, 100, 390, shineFrames(300, 100, '继续开盒', 36, 8, 'warm'), 110, 32)
+  gif(CLIENT, 'static/image/new_home/top-cover.gif', 'Home', 750, 400, 750, coverFrames(), 320, 24)
 
   // ——— close, back, check ———
   const closeDark = svg(48, 48, `<circle cx="24" cy="24" r="22" fill="#f1eef8"/>` + glyph.close('#8a8499', 3.6))
@@ -176,7 +177,7 @@ export function uiAssets() {
     png(CLIENT, 'pagesA/static/openx.png', 'Opening stage', 300, 100, 450, svg(300, 100, b.body, b.defs), 128)
   }
   png(CLIENT, 'pagesA/static/gaizi@2x.png', 'Opening stage', 600, 170, 900, lidPicture(), 128)
-  gif(CLIENT, 'pagesA/static/kh.gif', 'Opening stage', 320, 320, 300, veilFrames(), 80, 24)
+  gif(CLIENT, 'pagesA/static/kh.gif', 'Opening stage', 320, 320, 300, veilFrames(), 120, 24)
 
   // ——— empty states ———
   png(CLIENT, 'static/image/publice/wushangpin.png', 'Empty states', 320, 260, 480, emptyBox(), 128)
@@ -213,53 +214,55 @@ function hand() {
 }
 
 /** Pill button frames with a light sweep and twinkling sparkles, looping. */
+// A light sweeps across the button; the button and its sparkles hold still, so each frame
+// after the first carries only the sweep.
 function shineFrames(w, h, label, size, n, tone = 'cool') {
   const col = tone === 'warm' ? { c1: '#ffc35c', c2: '#ff9a3c', lip: '#d96410', ink: '#fff' } : { c1: '#9d7bff', c2: '#7a4cf0', lip: '#4a22b8', ink: '#fff' }
+  const p = pill({ x: 8, y: 6, w: w - 16, h: h - 10, label, size, spacing: 4, id: 'k', flat: true, ...col })
+  const clip = `<clipPath id="cp"><rect x="8" y="6" width="${w - 16}" height="${(h - 10) * 0.86}" rx="${((h - 10) * 0.86) / 2}"/></clipPath>`
+  const sp = sparkle(16, 14, 9, '#fff') + sparkle(w - 22, h - 22, 8, tone === 'warm' ? '#fff' : C.gold)
   const frames = []
   for (let i = 0; i < n; i++) {
-    const t = i / n
-    const p = pill({ x: 8, y: 6, w: w - 16, h: h - 10, label, size, spacing: 4, id: 'k', flat: true, ...col })
-    const sx = -60 + t * (w + 120)
-    const clip = `<clipPath id="cp"><rect x="8" y="6" width="${w - 16}" height="${(h - 10) * 0.86}" rx="${((h - 10) * 0.86) / 2}"/></clipPath>`
+    const sx = -60 + (i / n) * (w + 120)
     const sweep = `<g clip-path="url(#cp)"><path d="M${sx} 0h26l-30 ${h}h-26Z" fill="#fff" opacity="0.45"/><path d="M${sx + 34} 0h8l-30 ${h}h-8Z" fill="#fff" opacity="0.35"/></g>`
-    const tw = (ph) => 0.4 + 0.6 * Math.abs(Math.sin(Math.PI * (t + ph)))
-    const sp = sparkle(16, 14, 9 * tw(0), '#fff') + sparkle(w - 22, h - 22, 8 * tw(0.5), tone === 'warm' ? '#fff' : C.gold)
     frames.push(svg(w, h, p.body + sweep + sp, p.defs + clip))
   }
   return frames
 }
 
+// The cover sits behind the title bar, which shows only its middle band: the stars twinkle,
+// everything else holds still, so each frame after the first carries only the stars.
 function coverFrames() {
   const frames = []
   const stars = []
   let seed = 7
   const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
   for (let i = 0; i < 26; i++) stars.push({ x: rnd() * 750, y: rnd() * 300, r: 3 + rnd() * 7, ph: rnd() })
-  const n = 8
+  let still = `<rect width="750" height="400" fill="#4a25b8"/><circle cx="640" cy="60" r="190" fill="#5630c8"/><circle cx="110" cy="40" r="150" fill="#5630c8"/><circle cx="640" cy="60" r="110" fill="#6238d6"/>`
+  // banded clouds keep the GIF to few colours
+  still += `<path d="M0 300c80-40 150-30 220 0s170 30 260-10s170-40 270 0V400H0Z" fill="#6d44e6" opacity="0.9"/>`
+  still += `<path d="M0 345c100-30 190-25 280 5s190 20 280-10s130-20 190 0V400H0Z" fill="#8a63f5"/>`
+  still += `<path d="M0 380c120-18 250-18 375 0s250 18 375 0V400H0Z" fill="#f8f6ff"/>`
+  let defs = ''
+  let front = ''
+  for (const [x, y, s, rot] of [[70, 150, 70, -12], [600, 120, 84, 10], [520, 240, 46, -6], [180, 260, 40, 8]]) {
+    const g = giftBox({ x: 0, y: 0, s, id: `c${x}`, mark: false })
+    front += `<g transform="translate(${x} ${y}) rotate(${rot} ${s / 2} ${s / 2})">${g.body}</g>`
+    defs += g.defs
+  }
+  front += `<g transform="translate(375 170)"><g opacity="0.35">${text('Vantoro', { x: 0, y: 5, size: 96, fill: C.night, spacing: 2 })}</g>${text('Vantoro', { x: 0, y: 0, size: 96, fill: '#fff', spacing: 2 })}</g>`
+  const n = 4
   for (let f = 0; f < n; f++) {
     const t = f / n
-    let body = `<rect width="750" height="400" fill="#4a25b8"/><circle cx="640" cy="60" r="190" fill="#5630c8"/><circle cx="110" cy="40" r="150" fill="#5630c8"/><circle cx="640" cy="60" r="110" fill="#6238d6"/>`
-    // banded clouds keep the GIF to few colours
-    body += `<path d="M0 300c80-40 150-30 220 0s170 30 260-10s170-40 270 0V400H0Z" fill="#6d44e6" opacity="0.9"/>`
-    body += `<path d="M0 345c100-30 190-25 280 5s190 20 280-10s130-20 190 0V400H0Z" fill="#8a63f5"/>`
-    body += `<path d="M0 380c120-18 250-18 375 0s250 18 375 0V400H0Z" fill="#f8f6ff"/>`
+    let body = still
     for (const s of stars) {
-      const k = 0.35 + 0.65 * Math.abs(Math.sin(Math.PI * (t * 2 + s.ph)))
+      const k = 0.35 + 0.65 * Math.abs(Math.sin(Math.PI * (t + s.ph)))
       body += sparkle(s.x, s.y, s.r * k, s.r > 7 ? C.gold : '#fff', 0.6 + 0.4 * k)
     }
-    // floating boxes
-    const bob = (ph) => Math.sin(2 * Math.PI * (t + ph)) * 6
-    for (const [x, y, s, ph, rot] of [[70, 150, 70, 0, -12], [600, 120, 84, 0.35, 10], [520, 240, 46, 0.7, -6], [180, 260, 40, 0.5, 8]]) {
-      const g = giftBox({ x: 0, y: 0, s, id: `c${x}`, mark: false })
-      body += `<g transform="translate(${x} ${y + bob(ph)}) rotate(${rot} ${s / 2} ${s / 2})">${g.body}</g>`
-      if (f === 0) frames.defsBoxes = (frames.defsBoxes || '') + g.defs
-    }
-    body += `<g transform="translate(375 170)"><g opacity="0.35">${text('Vantoro', { x: 0, y: 5, size: 96, fill: C.night, spacing: 2 })}</g>${text('Vantoro', { x: 0, y: 0, size: 96, fill: '#fff', spacing: 2 })}</g>`
-    body += sparkle(560, 128, 12 * (0.5 + 0.5 * Math.abs(Math.sin(Math.PI * t * 2))), C.gold)
-    frames.push(body)
+    body += front + sparkle(560, 128, 12 * (0.5 + 0.5 * Math.abs(Math.sin(Math.PI * t))), C.gold)
+    frames.push(svg(750, 400, body, defs))
   }
-  const defs = frames.defsBoxes
-  return frames.map((b) => svg(750, 400, b, defs))
+  return frames
 }
 
 function tierEmblem(t) {
@@ -391,7 +394,7 @@ function lidPicture() {
 
 function veilFrames() {
   const frames = []
-  const n = 12
+  const n = 8
   for (let f = 0; f < n; f++) {
     const t = f / n
     const rot = Math.sin(t * Math.PI * 4) * 8

@@ -20,6 +20,7 @@ import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerSandbox } from './web/sandbox'
 import { registerCors } from './web/cors'
+import { registerCompression } from './web/compress'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
@@ -142,6 +143,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
 
   securityHeaders(app, vantoro)
   registerCors(app, config)
+  registerCompression(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')

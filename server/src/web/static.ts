@@ -25,15 +25,19 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
   app.get('/', (_request, reply) => reply.redirect('/h5/', 302))
 
   // The client: hashed assets are immutable, index.html is always revalidated so a new
-  // build shows at the next start.
+  // build shows at the next start. The build writes .br and .gz copies of its text files; the
+  // static server picks the one the browser accepts (brotli first), falls back to the plain
+  // file, and marks every reply `Vary: Accept-Encoding`.
   if (isDir(config.clientDist) && existsSync(join(config.clientDist, 'index.html'))) {
     app.register(fastifyStatic, {
       root: config.clientDist,
       prefix: '/h5/',
       cacheControl: false,
       dotfiles: 'deny',
+      preCompressed: true,
       setHeaders(res, path) {
-        const rel = path.slice(config.clientDist.length).replace(/\\/g, '/')
+        // `path` is the file sent, which may be the compressed copy
+        const rel = path.slice(config.clientDist.length).replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
         if (rel.startsWith('/assets/')) res.header('Cache-Control', YEAR)
         else if (rel.endsWith('.html')) res.header('Cache-Control', 'no-cache')
         else res.header('Cache-Control', 'public, max-age=3600')

@@ -1,0 +1,65 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+/**
+ * API replies of a kilobyte or more (box lists, box details) go out compressed to a caller
+ * that accepts it. JSON only: the client's own files are compressed once at build time and
+ * sent as they are, pictures and sounds are compressed already. Every reply is compressed
+ * anew, so brotli runs at a fast setting.
+ *
+ * A hook rather than a plugin: a hook added here applies to every route of the server,
+ * whenever that route is declared.
+ */
+const THRESHOLD = 1024
+
+/** br or gzip as the Accept-Encoding header allows (brotli first at equal weight), else null. */
+export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const weights = new Map<string, number>()
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const weight = q ? Number(q.slice(2)) : 1
+    weights.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0
+  const br = weightOf('br')
+  const gzip = weightOf('gzip')
+  if (br > 0 && br >= gzip) return 'br'
+  if (gzip > 0) return 'gzip'
+  return null
+}
+
+function addVary(reply: FastifyReply): void {
+  const current = reply.getHeader('vary')
+  const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(text)) return
+  reply.header('vary', text ? `${text}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206) return payload
+    const size = Buffer.byteLength(payload)
+    if (size < THRESHOLD) return payload
+    addVary(reply)
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(payload, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 4,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.header('content-length', body.length)
+    return body
+  })
+}
