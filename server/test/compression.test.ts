@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chooseEncoding } from '../src/web/compress'
-import { useServer } from './server-fixture'
+import { useServer } from './fixture'
 
 // A build as the client's build leaves it: text files with .br and .gz copies beside them,
 // except where a copy would not pay (here: the stylesheet has only a .gz).
