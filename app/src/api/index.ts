@@ -1,16 +1,20 @@
 // The operation catalogue: every backend operation by name, built from the contract, so
 // that screens never build paths. `$api.recommend({ page: 1, pagesize: 50 })`.
-import { operations, pickFields, type ApiResponse, type OperationName } from '@vantoro/contract'
+import { operations, pickFields, type ApiResponse, type OperationName, type Reply } from '@vantoro/contract'
 import { $http, type Fields } from './http'
 import { uploadImage } from './upload'
 
 type Ops = typeof operations
 type UploadOps = { [K in OperationName]: Ops[K]['fields'] extends 'upload' ? K : never }[OperationName]
 
+/**
+ * Replies are typed as the contract declares them. A real server may still send odd shapes,
+ * so screens read them through `@/api/read`; a refused session answers an empty object.
+ */
 export type Api = {
-  [K in Exclude<OperationName, UploadOps>]: (data?: Fields | null) => Promise<ApiResponse<any>>
+  [K in Exclude<OperationName, UploadOps>]: (data?: Fields | null) => Promise<ApiResponse<Reply<K>>>
 } & {
-  [K in UploadOps]: (data: { path: string }) => Promise<any>
+  [K in UploadOps]: (data: { path: string }) => Promise<Reply<K>>
 }
 
 function build(): Api {
