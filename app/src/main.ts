@@ -3,6 +3,7 @@
 // then the first page opens (the entry page, unless the address names a route).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './styles/tokens.css'
 import App from './App.vue'
 import { services } from './services'
 import { baseUrl, check } from './config'
