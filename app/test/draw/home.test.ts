@@ -249,7 +249,7 @@ describe('home screen', () => {
     expect(host.toast).toHaveBeenCalledWith('已领取,请勿重新领取')
 
     expect(host.music.play).not.toHaveBeenCalled()
-    ;($('.day-coupons__close')).click()
+    ;($('[aria-label="今日优惠券"] [aria-label="关闭"]')).click()
     await settle()
     expect(host.music.play).toHaveBeenCalledTimes(1)
     expect(storage.get('isPlay')).toBe('')
