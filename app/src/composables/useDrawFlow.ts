@@ -6,7 +6,6 @@ import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
 import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
 import { $api } from '@/api'
 import { navigateTo, toast } from '@/platform'
-import { optionFigures } from '@/utils/price'
 
 /** The box a draw is for, as the host knows it. */
 export interface DrawBox {
@@ -48,6 +47,7 @@ interface RecycleApi {
 }
 
 export interface DrawParts {
+  Count: Component
   Payment: Component
   ShowResult: Component
   Recycle: Component
@@ -77,23 +77,22 @@ export function useDrawFlow(options: DrawFlowOptions) {
   const showResult = ref<ShowResultApi | null>(null)
   const recycleRef = ref<RecycleApi | null>(null)
 
+  /** boxNum × price: the unit price of the options, since the sheet opens with one draw. */
   const totalPrice = computed(() => boxNum.value * price.value)
   /** What the payment sheet takes: "" for no coupons, else the list as JSON text. */
   const liseDatasText = computed(() => (liseDatas.value.length === 0 ? '' : JSON.stringify(liseDatas.value)))
-  const priced = computed(() =>
-    listGetLuckDraw.value.map((o) => ({ option: o, figures: optionFigures(totalPrice.value, o.count, o.rate) })),
-  )
 
   // Not needed for the host's first paint: loaded on first use (or once the user starts touching).
   const parts = shallowRef<DrawParts | null>(null)
   let partsLoading: Promise<void> | null = null
   function loadParts(): Promise<void> {
     partsLoading ??= Promise.all([
+      import('@/components/draw/DrawCountSheet.vue'),
       import('@/components/payment/payment.vue'),
       import('@/components/show-result/show-result.vue'),
       import('@/components/recycle/recycle.vue'),
-    ]).then(async ([p, s, r]) => {
-      parts.value = { Payment: p.default, ShowResult: s.default, Recycle: r.default }
+    ]).then(async ([c, p, s, r]) => {
+      parts.value = { Count: c.default, Payment: p.default, ShowResult: s.default, Recycle: r.default }
       await nextTick()
     }).catch((err) => {
       partsLoading = null
@@ -191,7 +190,7 @@ export function useDrawFlow(options: DrawFlowOptions) {
     panduanData,
     resultKey,
     showDrawSheet,
-    priced,
+    totalPrice,
     parts,
     payment,
     showResult,

@@ -20,6 +20,7 @@ vi.mock('@/platform', async (original) => ({
 
 import Home from '@/pages/tabbar/index.vue'
 // Loaded ahead so the screen's lazy parts resolve at once.
+import '@/components/draw/DrawCountSheet.vue'
 import '@/components/payment/payment.vue'
 import '@/components/show-result/show-result.vue'
 import '@/components/recycle/recycle.vue'
