@@ -1,7 +1,11 @@
 // The route table: every screen of the app with its window options, in registration order.
+// Declared `as const` so that the paths are a type: navigation accepts only these (see router.ts).
 import type { RouteDef, TabItem } from '@/platform'
 
-export const ENTRY_PAGE = 'pages/tabbar/index1'
+export type RoutePath = (typeof routes)[number]['path']
+export type TabPath = (typeof tabBar)[number]['pagePath']
+
+export const ENTRY_PAGE = 'pages/tabbar/index1' satisfies RoutePath
 
 export const windowDefaults = {
   title: 'Miravel',
@@ -10,7 +14,7 @@ export const windowDefaults = {
   background: '#F8F8F8',
 } as const
 
-export const routes: RouteDef[] = [
+export const routes = [
   { path: 'pages/tabbar/index1', quit: true, load: () => import('./pages/tabbar/index1.vue') },
   { path: 'pages/tabbar/index', title: 'Vantoro', tab: true, quit: true, ownTitleBar: true, titleWhite: true, load: () => import('./pages/tabbar/index.vue') },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue') },
@@ -77,15 +81,15 @@ export const routes: RouteDef[] = [
   { path: 'upgrade/pages/version-list', title: '版本管理', load: () => import('./upgrade/pages/version-list.vue') },
   { path: 'upgrade/pages/version-add', title: '发布新版', load: () => import('./upgrade/pages/version-add.vue') },
   { path: 'upgrade/pages/version-detail', title: '版本详情', load: () => import('./upgrade/pages/version-detail.vue') },
-]
+] as const satisfies readonly RouteDef[]
 
-export const tabBar: TabItem[] = [
+export const tabBar = [
   { text: '首页', pagePath: 'pages/tabbar/index', iconPath: 'static/image/tabbar/shouyeweixuan (2).png', selectedIconPath: 'static/image/tabbar/shouyexuanzhong (2).png' },
   { text: '商城', pagePath: 'pages/index/more', iconPath: 'static/image/tabbar/shangchengweixuan (2).png', selectedIconPath: 'static/image/tabbar/shangchengxuanzhong (2).png' },
   { text: '盒柜', pagePath: 'pages/tabbar/box', iconPath: 'static/image/tabbar/heguiweixuan (2).png', selectedIconPath: 'static/image/tabbar/heguixuanzhong (2).png' },
   { text: '晒图', pagePath: 'pages/tabbar/shai', iconPath: 'static/image/tabbar/bangdanweixuan (2).png', selectedIconPath: 'static/image/tabbar/bangdanxuanzhong (2).png' },
   { text: '我的', pagePath: 'pages/tabbar/me', iconPath: 'static/image/tabbar/wdwx (2).png', selectedIconPath: 'static/image/tabbar/wdxz (2).png' },
-]
+] as const satisfies readonly TabItem[]
 
 export const tabBarStyle = {
   color: '#333333',

@@ -53,9 +53,9 @@ export const hiddenTabItems = reactive(new Set<number>())
 export const transitionKind = ref<'push' | 'back' | 'fade' | 'none'>('none')
 export const shell = { mounted: false }
 
-export function configureNavigation(options: { routes: RouteDef[]; tabBar: TabItem[]; entry: string; defaultTitle?: string }): void {
+export function configureNavigation(options: { routes: readonly RouteDef[]; tabBar: readonly TabItem[]; entry: string; defaultTitle?: string }): void {
   routes = new Map(options.routes.map((r) => [r.path, r]))
-  tabItems = options.tabBar
+  tabItems = [...options.tabBar]
   entryPath = options.entry
   if (options.defaultTitle) defaultTitle = options.defaultTitle
 }

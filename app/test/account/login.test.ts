@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Login from '@/pages/login/login.vue'
 import { storage } from '@/platform'
-import { backend, closeScreen, openScreen, routes, sent, settle } from './harness'
+import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
@@ -29,6 +29,8 @@ const submit = async () => {
 beforeEach(() => {
   vi.spyOn(Date, 'now').mockImplementation(() => now)
   feedback.toast.mockClear()
+  // Sign-in asks for the review flag when it opens; normal mode unless a test says otherwise.
+  script({ checkAppVersion: { code: 1, msg: '', data: {} } })
 })
 afterEach(() => {
   closeScreen()
@@ -44,7 +46,7 @@ describe('sign-in checks, in order', () => {
     ['password', { mobile: '123', password: '' }, true, '请输入正确的手机号'],
     ['password', { mobile: '13800138000', password: '' }, false, '请阅读并同意用户和隐私协议'],
   ])('%s mode with %j, consent %s: "%s" and nothing sent', async (mode, values, consent, message) => {
-    backend({})
+    script({})
     page = await openScreen('pages/login/login', Login)
     if (mode === 'password') await button('密码登录').trigger('click')
     await fill(values)
@@ -52,7 +54,7 @@ describe('sign-in checks, in order', () => {
     await submit()
     expect(toasts()).toEqual([message])
     expect(sent('mobilelogin')).toEqual([])
-    expect(sent('login')).toEqual([])
+    expect(sent('passwordLogin')).toEqual([])
   })
 })
 
@@ -62,9 +64,9 @@ describe('signing in', () => {
     storage.set('source', 'douyin')
     storage.set('source_box_id', 7)
     storage.set('is_channel', 1)
-    backend({
+    script({
       checkAppVersion: { code: 1, data: { vivoStatus: 1, status: 0 } },
-      login: { code: 1, msg: '登录成功', data: { token: 'tok-1', is_notice: 1 } },
+      passwordLogin: { code: 1, msg: '登录成功', data: { token: 'tok-1', is_notice: 1 } },
     })
     page = await openScreen('pages/login/login', Login)
     await button('密码登录').trigger('click')
@@ -73,7 +75,7 @@ describe('signing in', () => {
     await page.find('[role="checkbox"]').trigger('click')
     await submit()
 
-    expect(sent('login')).toEqual([
+    expect(sent('passwordLogin')).toEqual([
       {
         mobile: '13800138000',
         captcha: '',
@@ -93,7 +95,7 @@ describe('signing in', () => {
   })
 
   it('in review mode a code sign-in lands on the mall tab', async () => {
-    backend({
+    script({
       checkAppVersion: { code: 1, data: { vivoStatus: 0, status: 1 } },
       mobilelogin: { code: 1, data: { token: 'tok-2', is_notice: 0 } },
     })
@@ -106,7 +108,7 @@ describe('signing in', () => {
   })
 
   it('sends once for a quick series of taps, and again after a refused sign-in', async () => {
-    backend({ mobilelogin: { code: 0, msg: '验证码错误', data: null } })
+    script({ mobilelogin: { code: 0, msg: '验证码错误', data: null } })
     page = await openScreen('pages/login/login', Login)
     await fill({ mobile: '13800138000', captcha: '000000' })
     await page.find('[role="checkbox"]').trigger('click')
@@ -131,7 +133,7 @@ describe('a sign-in reply without a session', () => {
     [{ code: 1, msg: '登录成功', data: 'tok' }],
     [{ code: '1', msg: '登录成功' }],
   ])('%j keeps nothing, stays and lets the user try again', async (reply) => {
-    backend({ mobilelogin: reply })
+    script({ mobilelogin: reply })
     page = await openScreen('pages/login/login', Login)
     await fill({ mobile: '13800138000', captcha: '123456' })
     await page.find('[role="checkbox"]').trigger('click')
@@ -150,7 +152,7 @@ describe('the back arrow', () => {
     [{ vivoStatus: 0, status: 0 }, 'pages/tabbar/index'],
     [{ vivoStatus: 0, status: 1 }, 'pages/index/more'],
   ])('of sign-in opened as the first page (%j) leaves for %s', async (data, landed) => {
-    backend({ checkAppVersion: { code: 1, data } })
+    script({ checkAppVersion: { code: 1, data } })
     page = await openScreen('pages/login/login', Login, { first: true })
     await page.find('button.auth__back').trigger('click')
     await settle()
@@ -160,7 +162,7 @@ describe('the back arrow', () => {
 
 describe('the code control', () => {
   it('counts 59S … 0S after the reply and offers "获取验证码" again after 61 s', async () => {
-    backend({ send: { code: 1, msg: '发送成功', data: null } })
+    script({ send: { code: 1, msg: '发送成功', data: null } })
     page = await openScreen('pages/login/login', Login)
     const control = () => page.find('button.auth__code')
     await fill({ mobile: '13800138000' })
@@ -186,7 +188,7 @@ describe('the code control', () => {
   })
 
   it('checks the number first, and after a refused request accepts a new one at once', async () => {
-    backend({ send: { code: 0, msg: '发送过于频繁，请稍后再试', data: null } })
+    script({ send: { code: 0, msg: '发送过于频繁，请稍后再试', data: null } })
     page = await openScreen('pages/login/login', Login)
     const control = () => page.find('button.auth__code')
     await fill({ mobile: '1380013800' })

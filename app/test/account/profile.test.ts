@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import Me from '@/pages/tabbar/me.vue'
 import Set from '@/pages/me/set.vue'
 import { navigateBack, navigateTo, storage, switchTab } from '@/platform'
-import { backend, closeScreen, openScreen, routes, sent, settle } from './harness'
+import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
+import { seen } from '../msw'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
@@ -28,7 +29,7 @@ afterEach(() => {
 
 describe('profile tab', () => {
   it('without a token asks for nothing and shows the sign-in header, coins 0 and the full menu', async () => {
-    backend({ checkAppVersion: normal })
+    script({ checkAppVersion: normal })
     page = await openScreen('pages/tabbar/me', Me)
     expect(sent('userinfo')).toEqual([])
     expect(page.find('.me__name').text()).toBe('去登录')
@@ -39,7 +40,7 @@ describe('profile tab', () => {
 
   it('shows the profile with the masked number, and falls back to "去登录" once the token is gone', async () => {
     storage.set('token', 'tok')
-    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
     page = await openScreen('pages/tabbar/me', Me)
     expect(sent('userinfo')).toHaveLength(1)
     expect(page.find('.me__name').text()).toBe('小紫')
@@ -56,7 +57,7 @@ describe('profile tab', () => {
 
   it('asks a refused session once: coming back from sign-in does not open sign-in again', async () => {
     storage.set('token', 'expired')
-    backend({ checkAppVersion: normal, userinfo: { code: 401, msg: '请先登录', data: null } })
+    script({ checkAppVersion: normal, userinfo: { code: 401, msg: '请先登录', data: null } })
     page = await openScreen('pages/tabbar/me', Me)
     await settle()
     expect(sent('userinfo')).toHaveLength(1)
@@ -66,7 +67,7 @@ describe('profile tab', () => {
     expect(sent('userinfo')).toHaveLength(1)
 
     storage.set('token', 'fresh')
-    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
     await navigateTo('/pages/me/set')
     await navigateBack()
     await settle()
@@ -80,7 +81,7 @@ describe('profile tab', () => {
     [{ code: 1, data: { avatar: 'https://img.example/a.png', coin: null, mobile: 8613812345678 } }, '', '8613812345678', '0'],
   ])('reads an odd profile %j without failing', async (reply, name, mobile, coins) => {
     storage.set('token', 'tok')
-    backend({ checkAppVersion: normal, userinfo: reply })
+    script({ checkAppVersion: normal, userinfo: reply })
     page = await openScreen('pages/tabbar/me', Me)
     expect(page.find('.me__name').text()).toBe(name)
     expect(page.find('.me__mobile').exists() ? page.find('.me__mobile').text() : '').toBe(mobile)
@@ -88,7 +89,7 @@ describe('profile tab', () => {
   })
 
   it('in review mode shows only the header and the orders', async () => {
-    backend({ checkAppVersion: review })
+    script({ checkAppVersion: review })
     page = await openScreen('pages/tabbar/me', Me)
     expect(page.find('.me__wallet').exists()).toBe(false)
     expect(page.find('.me__menu').exists()).toBe(false)
@@ -96,7 +97,7 @@ describe('profile tab', () => {
   })
 
   it('"全部订单" and "待发货" both open the order list on its first tab', async () => {
-    backend({ checkAppVersion: normal })
+    script({ checkAppVersion: normal })
     page = await openScreen('pages/tabbar/me', Me)
     const opened: string[] = []
     for (const text of ['全部订单', '待发货']) {
@@ -111,7 +112,7 @@ describe('profile tab', () => {
 
 describe('settings', () => {
   it('saves the last text typed once typing pauses, nothing for an emptied field, and a pending one on leaving', async () => {
-    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile }, changeInfo: { code: 1, msg: 'ok', data: null } })
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile }, changeInfo: { code: 1, msg: 'ok', data: null } })
     page = await openScreen('pages/me/set', Set)
     const field = page.find('input[aria-label="昵称"]')
     expect((field.element as HTMLInputElement).value).toBe('小紫')
@@ -123,9 +124,10 @@ describe('settings', () => {
     await settle()
     expect(sent('changeInfo')).toEqual([{ nickname: '小紫星' }])
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await field.setValue('')
-    await settle()
-    await new Promise((r) => setTimeout(r, 600))
+    vi.advanceTimersByTime(600)
+    vi.useRealTimers()
     await settle()
     expect(sent('changeInfo')).toHaveLength(1)
 
@@ -138,7 +140,7 @@ describe('settings', () => {
   it('changes the avatar: pick, upload, changeInfo, success toast, reload', async () => {
     device.chooseImage.mockResolvedValue([{ path: 'blob:picked', file: new Blob(['x'], { type: 'image/png' }) }])
     device.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: 'http://localhost/uploads/n.png' } }) })
-    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile }, changeInfo: { code: 1, msg: '修改成功', data: null } })
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile }, changeInfo: { code: 1, msg: '修改成功', data: null } })
     page = await openScreen('pages/me/set', Set)
     await page.find('button.set__row').trigger('click')
     await settle()
@@ -150,7 +152,7 @@ describe('settings', () => {
 
   it('a dismissed picker changes nothing', async () => {
     device.chooseImage.mockRejectedValue(new Error('cancel'))
-    backend({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
+    script({ checkAppVersion: normal, userinfo: { code: 1, data: profile } })
     page = await openScreen('pages/me/set', Set)
     await page.find('button.set__row').trigger('click')
     await settle()
@@ -166,7 +168,7 @@ describe('settings', () => {
     storage.set('token', 'tok')
     storage.set('sharecode', 'INV42')
     feedback.confirm.mockResolvedValue(confirmed)
-    backend({ checkAppVersion: flag, userinfo: { code: 1, data: profile } })
+    script({ checkAppVersion: flag, userinfo: { code: 1, data: profile } })
     page = await openScreen('pages/me/set', Set)
     await button('退出登录').trigger('click')
     await settle()
@@ -174,7 +176,8 @@ describe('settings', () => {
     expect(storage.get('token')).toBe(confirmed ? '' : 'tok')
     expect(storage.get('sharecode')).toBe('INV42')
     expect(routes()).toEqual(landed)
-    expect(sent('logout')).toEqual([])
+    // Sign-out asks the backend nothing.
+    expect(seen.filter((s) => s.path.endsWith('/logout'))).toEqual([])
   })
 
   it.each([
@@ -183,7 +186,7 @@ describe('settings', () => {
   ])('a cancelled account (%j) ends the session, says so and lands on %s', async (flag, landed) => {
     storage.set('token', 'tok')
     feedback.confirm.mockResolvedValue(true)
-    backend({ checkAppVersion: flag, userinfo: { code: 1, data: profile }, accountCancel: { code: 1, msg: '', data: null } })
+    script({ checkAppVersion: flag, userinfo: { code: 1, data: profile }, accountCancel: { code: 1, msg: '', data: null } })
     page = await openScreen('pages/me/set', Set)
     await button('账号注销').trigger('click')
     await settle()

@@ -5,7 +5,7 @@ import ForgetPassword from '@/pages/login/forgetPassword.vue'
 import WechatLogin from '@/pages/index/wechatLogin.vue'
 import Redirect from '@/pages/index/redirect.vue'
 import { getCurrentPages, storage } from '@/platform'
-import { backend, closeScreen, openScreen, routes, sent, settle } from './harness'
+import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
@@ -37,7 +37,7 @@ describe.each([
     [{ 手机号: '13800138000' }, '请输入验证码'],
     [{ 手机号: '13800138000', 验证码: '123456', [passwordLabel]: 'abc12345' }, '两次密码输入不一致'],
   ])('%j → "%s", nothing sent', async (values, message) => {
-    backend({})
+    script({})
     page = await openScreen(route, screen)
     await fill(values)
     await submit()
@@ -51,7 +51,7 @@ describe('registration', () => {
     storage.set('sharecode', 'INV42')
     storage.set('source', 'douyin')
     storage.set('is_channel', 1)
-    backend({ register: { code: 1, msg: '注册成功', data: { token: 'tok-r', is_notice: 1 } } })
+    script({ register: { code: 1, msg: '注册成功', data: { token: 'tok-r', is_notice: 1 } } })
     page = await openScreen('pages/login/register', Register)
     // Both password fields left untouched count as equal.
     await fill({ 手机号: '13800138000', 验证码: '123456' })
@@ -69,7 +69,7 @@ describe('registration', () => {
     ['https://join.example/register?x=1', 1],
     ['javascript:alert(1)', 0],
   ])('a registerurl %j is opened only when it is a web address, whatever the code', async (registerurl, opened) => {
-    backend({ register: { code: 0, msg: '请完成注册', data: { registerurl } } })
+    script({ register: { code: 0, msg: '请完成注册', data: { registerurl } } })
     page = await openScreen('pages/login/register', Register)
     await fill({ 手机号: '13800138000', 验证码: '123456' })
     await submit()
@@ -79,7 +79,7 @@ describe('registration', () => {
   })
 
   it('a refused registration opens the latch again', async () => {
-    backend({ register: { code: 0, msg: '验证码错误', data: null } })
+    script({ register: { code: 0, msg: '验证码错误', data: null } })
     page = await openScreen('pages/login/register', Register)
     await fill({ 手机号: '13800138000', 验证码: '111111', 密码: 'abc12345', 确认密码: 'abc12345' })
     await submit()
@@ -91,7 +91,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('sends the new password, says so and opens sign-in', async () => {
-    backend({ resetpwd: { code: 1, msg: '重置成功', data: null } })
+    script({ resetpwd: { code: 1, msg: '重置成功', data: null } })
     page = await openScreen('pages/login/forgetPassword', ForgetPassword)
     await fill({ 手机号: '13800138000', 验证码: '123456', 新密码: 'abc12345', 确认密码: 'abc12345' })
     await submit()
@@ -101,7 +101,7 @@ describe('password reset', () => {
   })
 
   it('asks for a code with the event "resetpwd"', async () => {
-    backend({ send: { code: 0, msg: '该手机号未注册', data: null } })
+    script({ send: { code: 0, msg: '该手机号未注册', data: null } })
     page = await openScreen('pages/login/forgetPassword', ForgetPassword)
     await fill({ 手机号: '13800138000' })
     await page.find('button.auth__code').trigger('click')
@@ -113,32 +113,32 @@ describe('password reset', () => {
 
 describe('WeChat hand-over', () => {
   it('asks with the default return address and opens the sign-in address in place of the page', async () => {
-    backend({ getWechatLoginUrl: { code: 1, data: { url: 'https://wx.example/auth?state=1' } } })
+    script({ getWechatLoginUrl: { code: 1, data: { url: 'https://wx.example/auth?state=1' } } })
     await openScreen('pages/index/wechatLogin', WechatLogin)
     expect(sent('getWechatLoginUrl')).toEqual([{ redirect: '/h5/#/pages/index/redirect?sharecode=&is_channel=' }])
     expect(webview.replaceDocument).toHaveBeenCalledWith('https://wx.example/auth?state=1')
   })
 
   it('a path on the server opens on the server; other schemes never', async () => {
-    backend({ getWechatLoginUrl: { code: 1, data: { url: '/dev/wechat-login.html?state=ab' } } })
+    script({ getWechatLoginUrl: { code: 1, data: { url: '/dev/wechat-login.html?state=ab' } } })
     await openScreen('pages/index/wechatLogin', WechatLogin)
     expect(webview.replaceDocument).toHaveBeenCalledWith(expect.stringMatching(/^https?:\/\/[^/]+\/dev\/wechat-login\.html\?state=ab$/))
     closeScreen()
     webview.replaceDocument.mockClear()
-    backend({ getWechatLoginUrl: { code: 1, data: { url: 'javascript:alert(1)' } } })
+    script({ getWechatLoginUrl: { code: 1, data: { url: 'javascript:alert(1)' } } })
     await openScreen('pages/index/wechatLogin', WechatLogin)
     expect(webview.replaceDocument).not.toHaveBeenCalled()
   })
 
   it('with `print` only asks', async () => {
-    backend({ getWechatLoginUrl: { code: 1, data: { url: 'https://wx.example/auth' } } })
+    script({ getWechatLoginUrl: { code: 1, data: { url: 'https://wx.example/auth' } } })
     await openScreen('pages/index/wechatLogin?print=1&sharecode=AB', WechatLogin)
     expect(sent('getWechatLoginUrl')).toEqual([{ redirect: '/h5/#/pages/index/redirect?sharecode=AB&is_channel=' }])
     expect(webview.replaceDocument).not.toHaveBeenCalled()
   })
 
   it('the landing page hands the session to the home tab of the web build', async () => {
-    backend({ getServiceurl: { code: 1, data: 'https://shop.example' } })
+    script({ getServiceurl: { code: 1, data: 'https://shop.example' } })
     await openScreen('pages/index/redirect?token=T9&sharecode=AB&is_notice=1', Redirect)
     expect(sent('getServiceurl')).toEqual([{ token: 'T9' }])
     expect(webview.replaceDocument).toHaveBeenCalledWith(
@@ -147,7 +147,7 @@ describe('WeChat hand-over', () => {
   })
 
   it('without a web address from the server, the landing page opens the home tab of this build with the session', async () => {
-    backend({ getServiceurl: { code: 0, msg: '', data: null } })
+    script({ getServiceurl: { code: 0, msg: '', data: null } })
     await openScreen('pages/index/redirect?token=T9&sharecode=AB', Redirect, { first: true })
     expect(webview.replaceDocument).not.toHaveBeenCalled()
     expect(routes()).toEqual(['pages/tabbar/index'])

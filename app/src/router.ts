@@ -1,0 +1,46 @@
+// Navigation by typed route: screens navigate through these, never through the platform's
+// untyped calls, so a mistyped path fails the type-check instead of opening nothing.
+import {
+  navigateBack,
+  navigateTo as platformNavigateTo,
+  redirectTo as platformRedirectTo,
+  reLaunch as platformReLaunch,
+  switchTab as platformSwitchTab,
+} from '@/platform'
+import type { RoutePath, TabPath } from './routes'
+
+export type { RoutePath, TabPath }
+
+/** A route's address, with an optional query: "/pages/me/order?type=0". */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+/** A tab's address; tabs are opened without a query. */
+export type TabUrl = `/${TabPath}`
+
+export const navigateTo = (url: RouteUrl): Promise<void> => platformNavigateTo(url)
+export const redirectTo = (url: RouteUrl): Promise<void> => platformRedirectTo(url)
+export const reLaunch = (url: RouteUrl): Promise<void> => platformReLaunch(url)
+export const switchTab = (url: TabUrl): Promise<void> => platformSwitchTab(url)
+export { navigateBack }
+
+type QueryValue = string | number | boolean | null | undefined
+
+/** `path` with `query` appended, every value encoded; undefined values are left out. */
+export function withQuery<P extends RoutePath>(path: `/${P}`, query: Record<string, QueryValue>): `/${P}` | `/${P}?${string}` {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+/** Addresses of the routes that take a query. */
+export const to = {
+  /** A box's page; `type` 0 is a draw box. */
+  details: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/details', { id: q.id, type: q.type }),
+  /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
+  order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
+  versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
+}
+
+export const HOME_TAB = '/pages/tabbar/index' satisfies TabUrl
+export const MALL_TAB = '/pages/index/more' satisfies TabUrl
+export const LOGIN_PAGE = '/pages/login/login' satisfies RouteUrl
