@@ -5,7 +5,10 @@
 import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
 import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
 import { $api } from '@/api'
-import { navigateTo, toast } from '@/platform'
+import { list, record } from '@/api/read'
+import { readBoxCoupons, readDrawOptions, trialPrizes } from '@/api/read/draw'
+import { toast } from '@/platform'
+import { navigateTo } from '@/router'
 
 /** The box a draw is for, as the host knows it. */
 export interface DrawBox {
@@ -51,12 +54,6 @@ export interface DrawParts {
   Payment: Component
   ShowResult: Component
   Recycle: Component
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-function toDrawOption(e: Record<string, unknown>): DrawOption {
-  return { id: Number(e.id) || 0, name: str(e.name), count: Number(e.count) || 0, rate: Number(e.rate) || 0 }
 }
 
 export function useDrawFlow(options: DrawFlowOptions) {
@@ -108,7 +105,7 @@ export function useDrawFlow(options: DrawFlowOptions) {
 
   function refreshCoupons(boxId: number) {
     void $api.getCouponByBoxId({ Header: 'token', box_id: boxId }).then((res) => {
-      liseDatas.value = Array.isArray(res?.data) ? res.data : []
+      liseDatas.value = readBoxCoupons(res)
     }).catch(() => {})
   }
 
@@ -129,14 +126,8 @@ export function useDrawFlow(options: DrawFlowOptions) {
     showDrawSheet.value = true
     panduanData.value = options.marker
     if (options.couponsOnOpen && box.value) refreshCoupons(box.value.id)
-    const res = await $api.getLuckDraw({}).catch(() => null)
-    if (Array.isArray(res?.data)) {
-      listGetLuckDraw.value = (res.data as unknown[])
-        .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object')
-        .map(toDrawOption)
-        // An option without a count of draws has nothing to order.
-        .filter((o) => o.count > 0)
-    }
+    const drawOptions = readDrawOptions(await $api.getLuckDraw({}).catch(() => null))
+    if (drawOptions) listGetLuckDraw.value = drawOptions
   }
 
   async function createOder(num: number) {
@@ -154,12 +145,13 @@ export function useDrawFlow(options: DrawFlowOptions) {
     await payment.value?.open(0, num)
   }
 
-  async function onShowResult(data: any) {
+  /** Shows a paid draw's `DrawResult`, or a trial reply's data (its `goodsInfo`). */
+  async function onShowResult(data: unknown) {
     if (!(await partsReady())) return
     const img = box.value?.boxImg
     const result: DrawResult = type.value !== 1
-      ? { ...(data && typeof data === 'object' ? data : {}), boxImg: img }
-      : { prizeInfo: Array.isArray(data?.goodsInfo) ? data.goodsInfo : [], boxImg: img }
+      ? { ...(record(data) as unknown as DrawResult), boxImg: img }
+      : { prizeInfo: trialPrizes(data) as PrizeEntry[], boxImg: img }
     showResult.value?.open(result)
   }
 
@@ -170,7 +162,7 @@ export function useDrawFlow(options: DrawFlowOptions) {
 
   function onRecycle(result: DrawResult) {
     showResult.value?.close()
-    void recycleRef.value?.recycle(Array.isArray(result?.prizeInfo) ? result.prizeInfo : [])
+    void recycleRef.value?.recycle(list(result?.prizeInfo) as PrizeEntry[])
   }
 
   /** The next result starts from a fresh view. */
