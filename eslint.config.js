@@ -4,11 +4,14 @@ import vue from 'eslint-plugin-vue'
 
 // The core never touches the host directly: only the platform layer may reach these.
 const hostGlobals = ['window', 'document', 'localStorage', 'navigator', 'location']
-const hostRule = {
-  'no-restricted-globals': ['error', ...hostGlobals.map((name) => ({
-    name,
-    message: `Reach ${name} through app/src/platform/ only.`,
-  }))],
+const hostBans = hostGlobals.map((name) => ({ name, message: `Reach ${name} through app/src/platform/ only.` }))
+// Requests go through the HTTP client of app/src/api/, which reacts to sessions and failures.
+const fetchBan = { name: 'fetch', message: 'Call the backend through $api (app/src/api/), not fetch.' }
+// Screens and components call operations by name ($api), never paths through $http.
+const httpImportRule = {
+  'no-restricted-imports': ['error', {
+    patterns: [{ group: ['@/api/http', '**/api/http'], message: 'Screens call the backend through $api from @/api.' }],
+  }],
 }
 
 export default tseslint.config(
@@ -30,7 +33,15 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**'],
-    rules: hostRule,
+    ignores: ['app/src/platform/**', 'app/src/api/**'],
+    rules: { 'no-restricted-globals': ['error', ...hostBans, fetchBan] },
+  },
+  {
+    files: ['app/src/api/**/*.{ts,vue}'],
+    rules: { 'no-restricted-globals': ['error', ...hostBans] },
+  },
+  {
+    files: ['app/src/{pages,pagesA,pagesB,components,upgrade}/**/*.{ts,vue}'],
+    rules: httpImportRule,
   },
 )

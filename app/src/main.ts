@@ -10,6 +10,7 @@ import { baseUrl, check } from './config'
 import { ENTRY_PAGE, routes, tabBar, windowDefaults } from './routes'
 import { HttpFailure } from './api/http'
 import { installPermission } from './utils/permission'
+import { keys } from './stores/keys'
 import {
   configureNavigation,
   configurePayment,
@@ -34,7 +35,7 @@ onAppLaunch(() => {
   installPermission()
 })
 onAppShow(() => {
-  if (check === 1) storage.set('brand', getSystemInfo().brand)
+  if (check === 1) storage.set(keys.brand, getSystemInfo().brand)
 })
 
 app.mount('#app')

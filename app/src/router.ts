@@ -7,7 +7,7 @@ import {
   reLaunch as platformReLaunch,
   switchTab as platformSwitchTab,
 } from '@/platform'
-import type { RoutePath, TabPath } from './routes'
+import { tabBar, type RoutePath, type TabPath } from './routes'
 
 export type { RoutePath, TabPath }
 
@@ -21,6 +21,11 @@ export const redirectTo = (url: RouteUrl): Promise<void> => platformRedirectTo(u
 export const reLaunch = (url: RouteUrl): Promise<void> => platformReLaunch(url)
 export const switchTab = (url: TabUrl): Promise<void> => platformSwitchTab(url)
 export { navigateBack }
+
+/** Whether `url` is a tab's address (without a query). */
+export function isTabUrl(url: string): url is TabUrl {
+  return tabBar.some((t) => '/' + t.pagePath === url)
+}
 
 type QueryValue = string | number | boolean | null | undefined
 
@@ -40,7 +45,3 @@ export const to = {
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
 }
-
-export const HOME_TAB = '/pages/tabbar/index' satisfies TabUrl
-export const MALL_TAB = '/pages/index/more' satisfies TabUrl
-export const LOGIN_PAGE = '/pages/login/login' satisfies RouteUrl

@@ -12,6 +12,7 @@ import { operations, type OperationName } from '@vantoro/contract'
 import { AppShell, configureNavigation, getCurrentPages, navigateTo, reLaunch, switchTab, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
 import { routes as routeTable } from '@/routes'
+import { resetSession } from '@/stores/session'
 import { loggingPage } from './helpers'
 import { http, HttpResponse, record, seen, server, type Seen } from './msw'
 
@@ -52,6 +53,8 @@ let shell: VueWrapper | null = null
  */
 export async function openScreen(url: string, screen?: Component, options: OpenOptions = {}): Promise<VueWrapper> {
   closeScreen()
+  // Each opening is a fresh run of the app.
+  resetSession()
   const path = url.replace(/^\//, '').split('?')[0]
   const log = options.log ?? []
   const routes: RouteDef[] = around
@@ -98,8 +101,10 @@ export const routes = () => getCurrentPages().map((p) => p.route)
 // --- the scripted backend -----------------------------------------------------------------
 
 export type Input = Record<string, any>
-/** A reply: the JSON to answer, a Response (a status, a text body), or either made from the input. */
-export type Reply = unknown | Response | ((input: Input) => unknown | Response)
+/** What an operation answers: JSON, or a Response (a status, a text body). */
+export type ReplyValue = Record<string, unknown> | unknown[] | string | number | boolean | null | Response
+/** A reply, or a reply made from the input the request carried. */
+export type Reply = ReplyValue | ((input: Input) => ReplyValue)
 export type Script = Partial<Record<OperationName, Reply>>
 
 const byAddress = new Map<string, OperationName>(
@@ -122,6 +127,12 @@ afterEach(() => {
   const found = unscripted.splice(0)
   if (found.length) throw new Error(`Requests to operations the test did not script: ${found.join(', ')}`)
 })
+
+/** Takes the unscripted requests noted so far, so that they no longer fail the test (for
+ * tests of the harness itself). */
+export function takeUnscripted(): string[] {
+  return unscripted.splice(0)
+}
 
 function inputOf(s: Seen): Input {
   if (!s.body) return s.query
@@ -150,7 +161,7 @@ export function script(replies: Script): void {
         return HttpResponse.error()
       }
       const reply = scripted[name]
-      const value = typeof reply === 'function' ? (reply as (input: Input) => unknown)(inputOf(seen[seen.length - 1])) : reply
+      const value = typeof reply === 'function' ? reply(inputOf(seen[seen.length - 1])) : reply
       return value instanceof Response ? value.clone() : HttpResponse.json(value as any)
     }),
   )

@@ -3,6 +3,8 @@
 import type { ApiResponse } from '@vantoro/contract'
 import { baseUrl } from '@/config'
 import { getCurrentPages, hideLoading, navigateTo, redirectTo, showLoading, storage, toast } from '@/platform'
+import { keys } from '@/stores/keys'
+import { anyText, isRecord, message } from './read'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const TIMEOUT_MS = 60000
@@ -29,10 +31,10 @@ export function resolveUrl(url: string): string {
 
 export function sessionHeaders(): Record<string, string> {
   const headers: Record<string, string> = {}
-  const token = storage.get('token')
-  const brand = storage.get('brand')
+  const token = storage.get(keys.token)
+  const brand = storage.get(keys.brand)
   if (brand !== '' && brand !== null && brand !== undefined) headers.brand = String(brand)
-  headers.token = token === null || token === undefined ? '' : String(token)
+  headers.token = anyText(token)
   return headers
 }
 
@@ -47,7 +49,7 @@ function queryString(fields: Fields): string {
 }
 
 function isEnvelope(body: unknown): body is ApiResponse<any> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
+  return isRecord(body)
 }
 
 function onTop(route: string): boolean {
@@ -74,20 +76,17 @@ function onReply(body: unknown): ApiResponse<any> {
   if (code === 401 || code === 502) {
     // Several requests of one screen often fail together: open sign-in once.
     if (!onTop(LOGIN_PAGE)) void navigateTo(LOGIN_PAGE)
-    storage.set('isLogin', 1)
+    storage.set(keys.isLogin, 1)
     return NO_ENVELOPE
   }
   if (code === 0 || code === 400) {
     // A failure without a readable message shows no empty toast.
-    const text = messageOf(body.msg)
+    const text = message(body)
     if (text) toast(text)
   }
   return body
 }
 
-function messageOf(msg: unknown): string {
-  return typeof msg === 'string' || (typeof msg === 'number' && Number.isFinite(msg)) ? String(msg) : ''
-}
 
 function onFailure(failure: HttpFailure): never {
   hideLoading()

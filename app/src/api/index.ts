@@ -28,3 +28,6 @@ function build(): Api {
 }
 
 export const $api: Api = build()
+
+// What screens may know of the client: a transport failure, and the refused-session reply.
+export { HttpFailure, sessionRefused } from './http'

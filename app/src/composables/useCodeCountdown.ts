@@ -1,9 +1,11 @@
 // The SMS code control of sign-in, registration and password reset.
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { $api } from '@/api'
+import { isOk, record, textOnly } from '@/api/read'
 import { toast } from '@/platform'
 import { isPhoneNumber } from '@/utils/phone'
 import { tapGuard } from '@/utils/tapGuard'
+import { useSubmit } from './useSubmit'
 
 export const CODE_IDLE_TEXT = '获取验证码'
 export const CODE_SECONDS = 60
@@ -56,24 +58,20 @@ export type SmsEvent = 'login' | 'register' | 'resetpwd'
  */
 export function useSmsCode(event: SmsEvent, mobile: () => string) {
   const countdown = useCodeCountdown()
-  let requesting = false
+  const sendCode = useSubmit(async () => {
+    const res = await $api.send({ mobile: mobile(), msg: '发送中', event })
+    const msg = textOnly(record(res).msg)
+    if (msg) toast(msg)
+    if (isOk(res)) countdown.start()
+  })
 
-  async function request() {
-    if (!countdown.sending.value || requesting) return
+  function request() {
+    if (!countdown.sending.value || sendCode.busy.value) return
     if (!isPhoneNumber(mobile())) {
       toast('请输入正确的手机号')
       return
     }
-    requesting = true
-    try {
-      const res = await $api.send({ mobile: mobile(), msg: '发送中', event })
-      if (res && typeof res.msg === 'string' && res.msg !== '') toast(res.msg)
-      if (Number(res?.code) === 1) countdown.start()
-    } catch {
-      // The HTTP client has already said what went wrong.
-    } finally {
-      requesting = false
-    }
+    void sendCode.run()
   }
 
   return { ...countdown, getCode: tapGuard(request) }

@@ -1,7 +1,8 @@
 // The navigation guard: a user without a session token stays out of the box cabinet and
 // the show-off tabs. Installed once at launch; wraps every navigation of the app's code,
 // tab bar taps included.
-import { navigateTo, setNavigationWrapper, storage, toast, type NavigationWrapper } from '@/platform'
+import { navigateTo, setNavigationWrapper, toast, type NavigationWrapper } from '@/platform'
+import { hasToken } from '@/stores/session'
 
 export const protectedRoutes = ['/pages/tabbar/box', '/pages/tabbar/shai']
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -10,8 +11,7 @@ export const LOGIN_ROUTE = '/pages/login/login'
 export function mayNavigate(url: string): boolean {
   const path = String(url ?? '').split('?')[0]
   if (!protectedRoutes.includes(path)) return true
-  const token = storage.get('token')
-  return token !== '' && token !== null && token !== undefined
+  return hasToken()
 }
 
 export const permissionGuard: NavigationWrapper = (_kind, url, next) => {

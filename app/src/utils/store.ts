@@ -1,17 +1,2 @@
-// The app state store: the two player-notice values, for the run of the app (not persisted).
-import { defineStore } from 'pinia'
-
-export const useAppStore = defineStore('app', {
-  state: () => ({
-    showPlayerKnow: false,
-    playerKnowContent: '',
-  }),
-  actions: {
-    SET_PLAYERKNOW() {
-      this.showPlayerKnow = true
-    },
-    SET_PLAYERKNOWCONTENT(content: string) {
-      this.playerKnowContent = content
-    },
-  },
-})
+// Moved to '@/stores/app'; kept until the draw screens import it from there.
+export { useAppStore } from '@/stores/app'

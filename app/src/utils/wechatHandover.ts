@@ -1,6 +1,6 @@
 // Addresses of the WeChat sign-in hand-over of the web build. The return address joins its
 // values as they come, as the backend expects; the landing address encodes them.
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+import { anyText as text } from '@/api/read'
 
 export const DEFAULT_WECHAT_RETURN = '/h5/#/pages/index/redirect'
 

@@ -3,6 +3,7 @@ import { isPhoneNumber } from '@/utils/phone'
 import { maskMobile } from '@/utils/mobileMask'
 import { landingTab, reviewFlagOf } from '@/utils/reviewFlag'
 import { serverAddress } from '@/utils/serverAddress'
+import { reviewFlag } from '@/stores/session'
 import { wechatLandingAddress, wechatReturnAddress } from '@/utils/wechatHandover'
 
 describe('phone number rule', () => {
@@ -50,6 +51,13 @@ describe('review flag', () => {
     ['<html>', 'ios', 0],
   ])('%j on %s → %d', (res, platform, flag) => {
     expect(reviewFlagOf(res, platform)).toBe(flag)
+  })
+
+  it.each([
+    ['platform', 0],
+    ['vivoStatus', 1],
+  ] as const)('the session reads it by the %s rule (web build: %d)', (rule, flag) => {
+    expect(reviewFlag({ code: 1, data: { vivoStatus: 1, status: 0 } }, rule)).toBe(flag)
   })
 
   it('lands on the home tab only in normal mode', () => {
