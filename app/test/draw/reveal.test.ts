@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
-import { useAppStore } from '@/utils/store'
+import { useAppStore } from '@/stores/app'
 import { script, sent } from '../harness'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), navigateTo: vi.fn(async () => {}) }))
