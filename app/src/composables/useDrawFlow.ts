@@ -49,13 +49,6 @@ interface RecycleApi {
   recycle(list: PrizeEntry[]): Promise<void>
 }
 
-export interface DrawParts {
-  Count: Component
-  Payment: Component
-  ShowResult: Component
-  Recycle: Component
-}
-
 export function useDrawFlow(options: DrawFlowOptions) {
   const box = computed(options.box)
   const price = computed(() => box.value?.price ?? 0)
@@ -80,16 +73,11 @@ export function useDrawFlow(options: DrawFlowOptions) {
   const liseDatasText = computed(() => (liseDatas.value.length === 0 ? '' : JSON.stringify(liseDatas.value)))
 
   // Not needed for the host's first paint: loaded on first use (or once the user starts touching).
-  const parts = shallowRef<DrawParts | null>(null)
+  const parts = shallowRef<Component | null>(null)
   let partsLoading: Promise<void> | null = null
   function loadParts(): Promise<void> {
-    partsLoading ??= Promise.all([
-      import('@/components/draw/DrawCountSheet.vue'),
-      import('@/components/payment/payment.vue'),
-      import('@/components/show-result/show-result.vue'),
-      import('@/components/recycle/recycle.vue'),
-    ]).then(async ([c, p, s, r]) => {
-      parts.value = { Count: c.default, Payment: p.default, ShowResult: s.default, Recycle: r.default }
+    partsLoading ??= import('@/components/draw/DrawParts.vue').then(async (m) => {
+      parts.value = m.default
       await nextTick()
     }).catch((err) => {
       partsLoading = null

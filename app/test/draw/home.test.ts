@@ -17,10 +17,7 @@ vi.mock('@/platform', async (original) => ({
 
 import Home from '@/pages/tabbar/index.vue'
 // Loaded ahead so the screen's lazy parts resolve at once.
-import '@/components/draw/DrawCountSheet.vue'
-import '@/components/payment/payment.vue'
-import '@/components/show-result/show-result.vue'
-import '@/components/recycle/recycle.vue'
+import '@/components/draw/DrawParts.vue'
 
 const box = (id: number, price: number) => ({
   box_id: id,
