@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readCarousel, readCoins, readDrawOptions, readPendingOrder, readReceipt } from '@/api/read/draw'
+import { readCarousel, readDrawOptions } from '@/api/read/draw'
+import { readCoins, readPendingOrder, readReceipt } from '@/api/read/order'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 

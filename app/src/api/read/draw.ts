@@ -1,8 +1,8 @@
-// Decoders of the draw area: the home carousel and its coupons, the draw options, orders,
-// payments, results, recycle receipts, the prize bubbles and the recent-wins ticker.
-import type { DrawOption, PrizeEntry } from '@vantoro/contract'
-import { fixed2, toCents } from '@/utils/price'
-import { id, isOk, isRecord, list, num, okData, picture, pictures, record, records, text, textOnly, type Fields } from './index'
+// Decoders of the draw area as a host screen needs them: the home carousel and its coupons,
+// the draw options, the prize of a paid order and of a trial, and the prize bubbles. The
+// order, its payment, its prizes and their recycling are read in ./order.
+import type { DrawOption } from '@vantoro/contract'
+import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
 
 /** One box of the home carousel, as the recommend list gives it. */
 export interface CarouselBox {
@@ -55,34 +55,6 @@ export function readOfferedCoupons(reply: unknown): OfferedCoupon[] | null {
   return Array.isArray(rows) ? (records(rows) as unknown as OfferedCoupon[]) : null
 }
 
-/** The order `createOrder` made, as the payment sheet shows it. */
-export interface PendingOrder {
-  order_id: number | string
-  box_name: string
-  images: unknown
-  coin_amount: unknown
-}
-
-/** The order of a `createOrder` reply; null for a failure or an order without its id. */
-export function readPendingOrder(reply: unknown): PendingOrder | null {
-  if (!isOk(reply)) return null
-  const d = record(okData(reply))
-  const orderId = id(d.order_id)
-  if (orderId === null) return null
-  return { order_id: orderId, box_name: text(d.box_name), images: d.images, coin_amount: d.coin_amount }
-}
-
-/**
- * The coin balance of a `getUserCapital` reply as shown ("0" without one); null for a failure
- * or a reply without its record, which keeps the balance shown before.
- */
-export function readCoins(reply: unknown): string | null {
-  const data = okData(reply)
-  if (!isRecord(data)) return null
-  const coin = data.coin
-  return typeof coin === 'number' || (typeof coin === 'string' && coin !== '') ? String(coin) : '0'
-}
-
 /** The prize of a paid order's reply (`coinPay`, `openPrize`, `openByOrderTrade`): `data.prize`. */
 export function prizeOf(reply: unknown): unknown {
   return record(okData(reply)).prize
@@ -91,31 +63,6 @@ export function prizeOf(reply: unknown): unknown {
 /** The prizes of a trial reply's data: its `goodsInfo`. */
 export function trialPrizes(data: unknown): unknown[] {
   return list(record(data).goodsInfo)
-}
-
-/** The prizes of a result that are records; anything else in the list is dropped. */
-export function prizeEntries(prizeInfo: unknown): PrizeEntry[] {
-  return records(prizeInfo) as unknown as PrizeEntry[]
-}
-
-/** A prize's name as shown, and its picture (only an address of text). */
-export const prizeName = (p: Fields | PrizeEntry) => text((p as Fields).goods_name)
-export const prizePicture = (p: Fields | PrizeEntry) => picture((p as Fields).image)
-
-/** One line of a recycle receipt. */
-export interface ReceiptLine {
-  name: string
-  price: string
-  num: number
-}
-
-/** What a recycle credited: the amount with two decimals and a line per goods. */
-export function readReceipt(summary: unknown): { amount: string; lines: ReceiptLine[] } {
-  const s = record(summary)
-  return {
-    amount: fixed2(toCents(s.amount)),
-    lines: records(s.goods_info).map((g) => ({ name: textOnly(g.name), price: fixed2(toCents(g.price)), num: num(g.num) })),
-  }
 }
 
 /** The pictures of a `boximages` reply, for the prize bubbles. */
