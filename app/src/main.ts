@@ -4,6 +4,7 @@
 // of a tab that review mode hides waits for the version check).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './styles/tokens.css'
 import App from './App.vue'
 import { services } from './services'
 import { baseUrl, check } from './config'

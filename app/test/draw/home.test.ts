@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppShell, configureNavigation, getCurrentPages, navigateBack, reLaunch, storage, type RouteDef } from '@/platform'
-import { resetNavigation } from '@/platform/nav'
-import { loggingPage } from '../helpers'
-import { bodyOf, replies, sent } from './net'
+import { getCurrentPages, navigateBack, storage } from '@/platform'
+import { closeScreen, openScreen, script, sent, settle } from '../harness'
 
 const host = vi.hoisted(() => ({
   confirm: vi.fn(async () => true),
@@ -20,9 +17,7 @@ vi.mock('@/platform', async (original) => ({
 
 import Home from '@/pages/tabbar/index.vue'
 // Loaded ahead so the screen's lazy parts resolve at once.
-import '@/components/payment/payment.vue'
-import '@/components/show-result/show-result.vue'
-import '@/components/recycle/recycle.vue'
+import '@/components/draw/DrawParts.vue'
 
 const box = (id: number, price: number) => ({
   box_id: id,
@@ -39,44 +34,29 @@ const luckDraw = [
 const prize = { prizeInfo: [{ prize_id: 21, goods_name: '小熊', image: 'g.png', tag: 'rare' }] }
 
 function backend(extra: Record<string, unknown> = {}) {
-  replies({
-    'index/recommend': { code: 1, msg: '', data: { data: boxes, last_page: 1 } },
-    'coupon/getList': { code: 1, msg: '', data: { list: [
+  script({
+    recommend: { code: 1, msg: '', data: { data: boxes, last_page: 1 } },
+    couponGetList: { code: 1, msg: '', data: { list: [
       { id: 1, value: 5, box_name: '盒子1', receive_status: 0 },
       { id: 2, value: 3, box_name: '盒子2', receive_status: 1 },
     ] } },
-    'coupon/userReceiveCoupon': { code: 1, msg: '领取成功', data: null },
-    'index/boximages': { code: 1, msg: '', data: { goodsimagelist: [] } },
-    'common/agreement': { code: 1, msg: '', data: { content: '' } },
-    'user/UserCapital': { code: 1, msg: '', data: { box: 0, coin: 500 } },
-    'index/getLuckDraw': { code: 1, msg: '', data: luckDraw },
-    'coupon/getCouponByBoxId': { code: 1, msg: '', data: [] },
-    'index/createOrder': { code: 1, msg: '', data: { order_id: 77, box_name: '盒子3', images: [], coin_amount: 185.25 } },
-    'index/coinPay': { code: 1, msg: '支付成功', data: { order_id: 77, prize } },
-    'index/haveATry': { code: 1, msg: '', data: { goodsInfo: [{ prize_id: 0, goods_name: '试玩熊', image: 't.png', tag: 'normal' }] } },
-    'index/openByOrderTrade': { code: 1, msg: '', data: { prize } },
+    userReceiveCoupon: { code: 1, msg: '领取成功', data: null },
+    boximages: { code: 1, msg: '', data: { goodsimagelist: [] } },
+    agreement: { code: 1, msg: '', data: { content: '' } },
+    getUserCapital: { code: 1, msg: '', data: { box: 0, coin: 500 } },
+    getLuckDraw: { code: 1, msg: '', data: luckDraw },
+    getCouponByBoxId: { code: 1, msg: '', data: [] },
+    createOrder: { code: 1, msg: '', data: { order_id: 77, box_name: '盒子3', images: [], coin_amount: 185.25 } },
+    coinPay: { code: 1, msg: '支付成功', data: { order_id: 77, prize } },
+    haveATry: { code: 1, msg: '', data: { goodsInfo: [{ prize_id: 0, goods_name: '试玩熊', image: 't.png', tag: 'normal' }] } },
+    openByOrderTrade: { code: 1, msg: '', data: { prize } },
     ...extra,
   })
 }
 
-let shell: VueWrapper | null = null
 async function openHome(query = '') {
   setActivePinia(createPinia())
-  const others = ['pages/me/myBox', 'pages/index/details', 'pagesA/pages/buyer', 'pages/login/login']
-  const routes: RouteDef[] = [
-    { path: 'pages/tabbar/index', tab: true, quit: true, ownTitleBar: true, load: () => Promise.resolve({ default: Home }) } as RouteDef,
-    ...others.map((path) => ({ path, load: () => Promise.resolve({ default: loggingPage(path, []) }) }) as RouteDef),
-  ]
-  configureNavigation({ routes, tabBar: [{ text: '首页', pagePath: 'pages/tabbar/index', iconPath: '', selectedIconPath: '' }], entry: 'pages/tabbar/index' })
-  shell = mount(AppShell, { attachTo: document.body })
-  await reLaunch('/pages/tabbar/index' + query)
-  await settle()
-}
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  await openScreen('/pages/tabbar/index' + query, Home, { first: true })
 }
 const $ = (sel: string) => document.body.querySelector(sel) as HTMLElement
 const byLabel = (label: string) => $(`[aria-label="${label}"]`)
@@ -90,17 +70,13 @@ beforeEach(() => {
   host.music.play.mockClear()
   host.music.pause.mockClear()
 })
-afterEach(() => {
-  resetNavigation()
-  shell?.unmount()
-  shell = null
-})
+afterEach(closeScreen)
 
 describe('home screen', () => {
   it('opens on the third box and the arrows wrap', async () => {
     backend()
     await openHome()
-    expect(bodyOf('index/recommend')).toEqual({ page: 1, pagesize: 50 })
+    expect(sent('recommend')[0]).toEqual({ page: 1, pagesize: 50 })
     expect(currentName()).toBe('盒子3')
     expect(priceLine()).toBe('￥39.00元/个')
     for (const name of ['盒子2', '盒子1', '盒子5']) {
@@ -130,12 +106,11 @@ describe('home screen', () => {
   })
 
   it('selects the last box of a shorter list, and shows 0 without boxes', async () => {
-    backend({ 'index/recommend': { code: 1, msg: '', data: { data: boxes.slice(0, 2) } } })
+    backend({ recommend: { code: 1, msg: '', data: { data: boxes.slice(0, 2) } } })
     await openHome()
     expect(currentName()).toBe('盒子2')
-    resetNavigation()
-    shell?.unmount()
-    backend({ 'index/recommend': { code: 0, msg: '维护中', data: null } })
+    closeScreen()
+    backend({ recommend: { code: 0, msg: '维护中', data: null } })
     await openHome()
     expect(priceLine()).toBe('￥0.00元/个')
     expect(document.body.querySelectorAll('.home__label')).toHaveLength(0)
@@ -159,7 +134,7 @@ describe('home screen', () => {
     await settle()
     byLabel('开盒').click()
     await settle()
-    expect(sent('user/UserCapital')).toHaveLength(1)
+    expect(sent('getUserCapital')).toHaveLength(1)
     const options = [...document.body.querySelectorAll('.draw-sheet__option')].map((o) => ({
       price: o.querySelector('b')?.textContent,
       struck: o.querySelector('s')?.textContent ?? null,
@@ -175,15 +150,15 @@ describe('home screen', () => {
     ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
     await settle()
     expect(host.toast).toHaveBeenCalledWith('请阅读并勾选买家须知')
-    expect(sent('index/createOrder')).toHaveLength(0)
+    expect(sent('createOrder')).toHaveLength(0)
     expect($('.draw-sheet__body')).not.toBeNull()
 
     ;($('.draw-sheet__mark')).click()
     await settle()
     ;(document.body.querySelectorAll('.draw-sheet__option')[1] as HTMLElement).click()
     await settle()
-    expect(sent('coupon/getCouponByBoxId').at(-1)?.query).toEqual({ Header: 'token', box_id: '1' })
-    expect(bodyOf('index/createOrder', 0)).toEqual({ box_id: 1, num: 5, msg: '创建订单中' })
+    expect(sent('getCouponByBoxId').at(-1)).toEqual({ Header: 'token', box_id: '1' })
+    expect(sent('createOrder')[0]).toEqual({ box_id: 1, num: 5, msg: '创建订单中' })
   })
 
   it('keeps its sheets off a page pushed above it and brings them back on return', async () => {
@@ -206,7 +181,7 @@ describe('home screen', () => {
     await openHome()
     byLabel('试玩').click()
     await settle()
-    expect(bodyOf('index/haveATry')).toEqual({ box_id: 3, num: 1, msg: '试玩' })
+    expect(sent('haveATry')[0]).toEqual({ box_id: 3, num: 1, msg: '试玩' })
     expect($('.show-result__single-name')?.textContent).toBe('试玩熊')
     expect(text()).toContain('试玩结果仅供展示哦~')
     $('.show-result__close').click()
@@ -231,7 +206,7 @@ describe('home screen', () => {
     backend()
     storage.set('order_id', 77)
     await openHome('?out_trade_no=T123')
-    expect(sent('index/openByOrderTrade')[0]?.query).toEqual({ out_trade_no: 'T123', order_id: '77' })
+    expect(sent('openByOrderTrade')[0]).toEqual({ out_trade_no: 'T123', order_id: '77' })
     expect($('.show-result').style.display).not.toBe('none')
     expect($('.show-result__box')?.getAttribute('src')).toBe('b3-0.png')
   })
@@ -245,11 +220,11 @@ describe('home screen', () => {
     expect(host.toast).not.toHaveBeenCalled()
     ;(receive[1] as HTMLElement).click()
     await settle()
-    expect(bodyOf('coupon/userReceiveCoupon', 1)).toEqual({ Header: 'token', coupon_id: 2 })
+    expect(sent('userReceiveCoupon')[1]).toEqual({ Header: 'token', coupon_id: 2 })
     expect(host.toast).toHaveBeenCalledWith('已领取,请勿重新领取')
 
     expect(host.music.play).not.toHaveBeenCalled()
-    ;($('.day-coupons__close')).click()
+    ;($('[aria-label="今日优惠券"] [aria-label="关闭"]')).click()
     await settle()
     expect(host.music.play).toHaveBeenCalledTimes(1)
     expect(storage.get('isPlay')).toBe('')
@@ -273,7 +248,7 @@ describe('home screen', () => {
 
 describe('home screen with odd replies', () => {
   const ok = (data: unknown) => ({ code: 1, msg: '', data })
-  const opts = (list: unknown) => ({ 'index/getLuckDraw': ok(list) })
+  const opts = (list: unknown) => ({ getLuckDraw: ok(list) })
 
   // Every step of the flow, so that each odd reply meets the code that reads it.
   async function walk() {
@@ -292,45 +267,45 @@ describe('home screen with odd replies', () => {
   }
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['recommend without data', { 'index/recommend': { code: 1, msg: '' } }, '￥0.00元/个'],
-    ['recommend data.data not a list', { 'index/recommend': ok({ data: 'boxes' }) }, '￥0.00元/个'],
+    ['recommend without data', { recommend: { code: 1, msg: '' } }, '￥0.00元/个'],
+    ['recommend data.data not a list', { recommend: ok({ data: 'boxes' }) }, '￥0.00元/个'],
     ['carousel entries of odd kinds, price as text', {
-      'index/recommend': ok({ data: [null, 7, { box_id: '3', box_name: 5, coin_price: '39', box_banner_images: ['x'], box_foot_images: null }] }),
+      recommend: ok({ data: [null, 7, { box_id: '3', box_name: 5, coin_price: '39', box_banner_images: ['x'], box_foot_images: null }] }),
     }, '￥39.00元/个'],
     ['draw options not a list', opts({ list: [] }), '￥39.00元/个'],
     ['draw options of odd kinds', opts([null, 'x', { id: 9, name: 3, count: '5', rate: '0.05' }, { name: '坏' }]), '￥39.00元/个'],
-    ['coupons for the box not a list', { 'coupon/getCouponByBoxId': ok({ list: 1 }) }, '￥39.00元/个'],
-    ['order without data', { 'index/createOrder': { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['coupons for the box not a list', { getCouponByBoxId: ok({ list: 1 }) }, '￥39.00元/个'],
+    ['order without data', { createOrder: { code: 1, msg: '' } }, '￥39.00元/个'],
     ['order with pictures as a number and its amount as text', {
-      'index/createOrder': ok({ order_id: 77, box_name: null, images: 5, coin_amount: '185.25' }),
+      createOrder: ok({ order_id: 77, box_name: null, images: 5, coin_amount: '185.25' }),
     }, '￥39.00元/个'],
-    ['payment without data', { 'index/coinPay': { code: 1, msg: '支付成功' } }, '￥39.00元/个'],
-    ['prize without prizeInfo', { 'index/coinPay': { code: 1, msg: '支付成功', data: { prize: {} } } }, '￥39.00元/个'],
-    ['prizeInfo not a list', { 'index/coinPay': { code: 1, msg: '支付成功', data: { prize: { prizeInfo: 'x' } } } }, '￥39.00元/个'],
+    ['payment without data', { coinPay: { code: 1, msg: '支付成功' } }, '￥39.00元/个'],
+    ['prize without prizeInfo', { coinPay: { code: 1, msg: '支付成功', data: { prize: {} } } }, '￥39.00元/个'],
+    ['prizeInfo not a list', { coinPay: { code: 1, msg: '支付成功', data: { prize: { prizeInfo: 'x' } } } }, '￥39.00元/个'],
     ['prize entries of odd kinds', {
-      'index/coinPay': { code: 1, msg: '支付成功', data: { prize: { prizeInfo: [null, 3, { prize_id: 5, goods_name: 1, image: 2, tag: {} }] } } },
+      coinPay: { code: 1, msg: '支付成功', data: { prize: { prizeInfo: [null, 3, { prize_id: 5, goods_name: 1, image: 2, tag: {} }] } } },
     }, '￥39.00元/个'],
-    ['payment answering an object instead of an order string', { 'index/coinPay': ok({ url: 'x' }) }, '￥39.00元/个'],
-    ['recycle receipt without data', { 'user/exchange': { code: 1, msg: '' } }, '￥39.00元/个'],
-    ['recycle receipt with odd lines', { 'user/exchange': ok({ amount: '1.5', goods_info: [null, { name: 3, price: 'x', num: 'y' }] }) }, '￥39.00元/个'],
-    ['trial without goodsInfo', { 'index/haveATry': ok(null) }, '￥39.00元/个'],
-    ['day coupons not a list', { 'coupon/getList': ok({ list: {} }) }, '￥39.00元/个'],
-    ['day coupons of odd kinds', { 'coupon/getList': ok({ list: [null, { id: 1 }] }) }, '￥39.00元/个'],
-    ['capital without data', { 'user/UserCapital': { code: 1, msg: '' } }, '￥39.00元/个'],
-    ['capital with coins as text', { 'user/UserCapital': ok({ coin: '12.5' }) }, '￥39.00元/个'],
-    ['bubbles without goodsimagelist', { 'index/boximages': ok({}) }, '￥39.00元/个'],
-    ['bubbles with odd pictures', { 'index/boximages': ok({ goodsimagelist: [null, { image: 3 }, 'x'] }) }, '￥39.00元/个'],
-    ['rules without data', { 'common/agreement': { code: 1, msg: '' } }, '￥39.00元/个'],
-    ['replies that are not JSON objects', { 'index/getLuckDraw': 'text', 'index/createOrder': [1] }, '￥39.00元/个'],
+    ['payment answering an object instead of an order string', { coinPay: ok({ url: 'x' }) }, '￥39.00元/个'],
+    ['recycle receipt without data', { exchange: { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['recycle receipt with odd lines', { exchange: ok({ amount: '1.5', goods_info: [null, { name: 3, price: 'x', num: 'y' }] }) }, '￥39.00元/个'],
+    ['trial without goodsInfo', { haveATry: ok(null) }, '￥39.00元/个'],
+    ['day coupons not a list', { couponGetList: ok({ list: {} }) }, '￥39.00元/个'],
+    ['day coupons of odd kinds', { couponGetList: ok({ list: [null, { id: 1 }] }) }, '￥39.00元/个'],
+    ['capital without data', { getUserCapital: { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['capital with coins as text', { getUserCapital: ok({ coin: '12.5' }) }, '￥39.00元/个'],
+    ['bubbles without goodsimagelist', { boximages: ok({}) }, '￥39.00元/个'],
+    ['bubbles with odd pictures', { boximages: ok({ goodsimagelist: [null, { image: 3 }, 'x'] }) }, '￥39.00元/个'],
+    ['rules without data', { agreement: { code: 1, msg: '' } }, '￥39.00元/个'],
+    ['replies that are not JSON objects', { getLuckDraw: 'text', createOrder: [1] }, '￥39.00元/个'],
   ])('%s: nothing throws and nothing is logged', async (_name, extra, price) => {
-    backend({ 'user/exchange': ok({ amount: 3, goods_info: [] }), ...extra })
+    backend({ exchange: ok({ amount: 3, goods_info: [] }), ...extra })
     await openHome()
     expect(priceLine()).toBe(price)
     await walk()
   })
 
   it('takes no number for a picture address', async () => {
-    backend({ 'index/recommend': ok({ data: [{ box_id: 3, box_name: '盒', coin_price: 5, box_banner_images: 7, box_foot_images: 8 }] }) })
+    backend({ recommend: ok({ data: [{ box_id: 3, box_name: '盒', coin_price: 5, box_banner_images: 7, box_foot_images: 8 }] }) })
     await openHome()
     byLabel('试玩').click()
     await settle()
@@ -341,7 +316,7 @@ describe('home screen with odd replies', () => {
   })
 
   it('shows no prize from an outside-payment return that carries none', async () => {
-    backend({ 'index/openByOrderTrade': { code: 1, msg: '' } })
+    backend({ openByOrderTrade: { code: 1, msg: '' } })
     await openHome('?out_trade_no=T1')
     expect(document.body.querySelectorAll('.show-result__cell, .show-result__single-name')).toHaveLength(0)
   })

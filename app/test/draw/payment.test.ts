@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
-import { replies, sent, bodyOf } from './net'
+import { script, sent } from '../harness'
 
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(), toast: vi.fn() }))
 vi.mock('@/platform', async (original) => ({
@@ -43,12 +43,12 @@ async function settle() {
 beforeEach(() => {
   pay.requestPayment.mockReset()
   pay.toast.mockClear()
-  replies({
-    'index/createOrder': { code: 1, msg: '订单创建成功', data: { order_id: 42, box_name: '云朵小熊', images: ['a', 'b', 'c', 'd'], coin_amount: 44.55 } },
-    'index/coinPay': { code: 1, msg: '支付成功', data: { order_id: 42, prize } },
-    'index/openPrize': { code: 1, msg: '', data: { prize } },
-    'index/haveATry': { code: 1, msg: '', data: { goodsInfo: prize.prizeInfo } },
-    'user/UserCapital': { code: 1, msg: '', data: { box: 0, coin: 120.5 } },
+  script({
+    createOrder: { code: 1, msg: '订单创建成功', data: { order_id: 42, box_name: '云朵小熊', images: ['a', 'b', 'c', 'd'], coin_amount: 44.55 } },
+    coinPay: { code: 1, msg: '支付成功', data: { order_id: 42, prize } },
+    openPrize: { code: 1, msg: '', data: { prize } },
+    haveATry: { code: 1, msg: '', data: { goodsInfo: prize.prizeInfo } },
+    getUserCapital: { code: 1, msg: '', data: { box: 0, coin: 120.5 } },
   })
 })
 afterEach(() => {
@@ -63,7 +63,7 @@ describe('payment sheet', () => {
     await w.vm.open(0, 5)
     await settle()
 
-    expect(bodyOf('index/createOrder')).toEqual({ box_id: 3, num: 5, msg: '创建订单中' })
+    expect(sent('createOrder')[0]).toEqual({ box_id: 3, num: 5, msg: '创建订单中' })
     expect(storage.get('order_id')).toBe(42)
     expect(w.emitted('create-success')).toHaveLength(1)
     expect(body()).toContain('连抽优惠减￥4.95')
@@ -93,7 +93,7 @@ describe('payment sheet', () => {
 
     button('立即支付').click()
     await settle()
-    expect(bodyOf('index/coinPay')).toEqual({ order_id: 42, coupon_id: 7, type: 1 })
+    expect(sent('coinPay')[0]).toEqual({ order_id: 42, coupon_id: 7, type: 1 })
   })
 
   it('shows the coupon row as 0 and "暂无优惠卷" without coupons', async () => {
@@ -120,7 +120,7 @@ describe('payment sheet', () => {
     button('立即支付').click()
     button('立即支付').click()
     await settle()
-    expect(sent('index/coinPay')).toHaveLength(1)
+    expect(sent('coinPay')).toHaveLength(1)
     expect(pay.requestPayment).not.toHaveBeenCalled()
     expect(w.emitted('show-result')).toEqual([[prize]])
 
@@ -128,14 +128,14 @@ describe('payment sheet', () => {
     await settle()
     button('立即支付').click()
     await settle()
-    expect(bodyOf('index/coinPay', 1).coupon_id).toBeNull()
+    expect(sent('coinPay')[1].coupon_id).toBeNull()
   })
 
   it('pays an order string through Alipay, then fetches the prize; a cancel leaves the sheet open', async () => {
-    replies({
-      'index/createOrder': { code: 1, msg: '', data: { order_id: 9, box_name: 'B', images: [], coin_amount: 10 } },
-      'index/coinPay': { code: 1, msg: '元气石不足，请使用支付宝完成支付', data: 'ORDER-STRING' },
-      'index/openPrize': { code: 1, msg: '', data: { prize } },
+    script({
+      createOrder: { code: 1, msg: '', data: { order_id: 9, box_name: 'B', images: [], coin_amount: 10 } },
+      coinPay: { code: 1, msg: '元气石不足，请使用支付宝完成支付', data: 'ORDER-STRING' },
+      openPrize: { code: 1, msg: '', data: { prize } },
     })
     const w = await mountSheet({ boxNum: 1, price: 10, liseDatas: '' })
     await w.vm.open(0, 1)
@@ -145,13 +145,13 @@ describe('payment sheet', () => {
     button('立即支付').click()
     await settle()
     expect(pay.requestPayment).toHaveBeenCalledWith('alipay', 'ORDER-STRING')
-    expect(sent('index/openPrize')).toHaveLength(0)
+    expect(sent('openPrize')).toHaveLength(0)
     expect(button('立即支付')).toBeTruthy()
 
     pay.requestPayment.mockResolvedValueOnce()
     button('立即支付').click()
     await settle()
-    expect(bodyOf('index/openPrize')).toEqual({ order_id: 9 })
+    expect(sent('openPrize')[0]).toEqual({ order_id: 9 })
     expect(w.emitted('show-result')).toEqual([[prize]])
   })
 
@@ -164,7 +164,7 @@ describe('payment sheet', () => {
     button('立即支付').click()
     await settle()
     expect(pay.toast).toHaveBeenCalledWith('请阅读并勾选买家须知')
-    expect(sent('index/coinPay')).toHaveLength(0)
+    expect(sent('coinPay')).toHaveLength(0)
   })
 
   it.each([
@@ -172,7 +172,7 @@ describe('payment sheet', () => {
     ['an order without its id', { code: 1, msg: '', data: { box_name: '云朵小熊', coin_amount: 44.55 } }],
     ['a refusal', { code: 0, msg: '元气石不足', data: null }],
   ])('opens nothing and keeps the last order id for a createOrder reply with %s', async (_name, reply) => {
-    replies({ 'index/createOrder': reply })
+    script({ createOrder: reply })
     storage.set('order_id', 5)
     const w = await mountSheet()
     await w.vm.open(0, 5)
@@ -189,8 +189,8 @@ describe('payment sheet', () => {
     void w.vm.open(1, 1)
     await w.vm.open(1, 1)
     await settle()
-    expect(sent('index/haveATry')).toHaveLength(1)
-    expect(bodyOf('index/haveATry')).toEqual({ box_id: 3, num: 1, msg: '试玩' })
+    expect(sent('haveATry')).toHaveLength(1)
+    expect(sent('haveATry')[0]).toEqual({ box_id: 3, num: 1, msg: '试玩' })
     expect(w.emitted('show-result')).toEqual([[{ goodsInfo: prize.prizeInfo }]])
     expect(storage.get('order_id')).toBe(5)
     expect(document.body.querySelector('.payment__sheet')).toBeNull()

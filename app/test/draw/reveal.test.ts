@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
-import { useAppStore } from '@/utils/store'
-import { bodyOf, replies, sent } from './net'
+import { useAppStore } from '@/stores/app'
+import { script, sent } from '../harness'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), navigateTo: vi.fn(async () => {}) }))
 vi.mock('@/platform', async (original) => ({
@@ -144,8 +144,8 @@ describe('result view', () => {
 
 describe('recycle receipt', () => {
   it('sends the ids in result order and shows the credited coins', async () => {
-    replies({
-      'user/exchange': {
+    script({
+      exchange: {
         code: 1,
         msg: '',
         data: { amount: 12.5, goods_info: [{ name: '熊', price: 7, num: 2 }], notice: '' },
@@ -154,7 +154,7 @@ describe('recycle receipt', () => {
     const w = make(Recycle)
     await w.vm.recycle(result.prizeInfo)
     await flushPromises()
-    expect(bodyOf('user/exchange')).toEqual({ record_ids: '3,1,2' })
+    expect(sent('exchange')[0]).toEqual({ record_ids: '3,1,2' })
     expect(text()).toContain('￥12.50')
     expect(text()).toContain('回收元气石')
     expect(text()).toContain('￥7.00')
@@ -163,7 +163,7 @@ describe('recycle receipt', () => {
   })
 
   it('opens nothing when the server refuses', async () => {
-    replies({ 'user/exchange': { code: 0, msg: '奖品已处理', data: null } })
+    script({ exchange: { code: 0, msg: '奖品已处理', data: null } })
     const w = make(Recycle)
     await w.vm.recycle([entry(1)])
     await flushPromises()
@@ -174,12 +174,12 @@ describe('recycle receipt', () => {
 describe('prize bubbles', () => {
   it('launches three at once and every 2 s, walking the pictures from entry 1, and stops when gone', async () => {
     vi.useFakeTimers()
-    replies({ 'index/boximages': { code: 1, msg: '', data: { goodsimagelist: ['a', 'b', 'c', 'd'].map((image) => ({ image })) } } })
+    script({ boximages: { code: 1, msg: '', data: { goodsimagelist: ['a', 'b', 'c', 'd'].map((image) => ({ image })) } } })
     const w = make(PrizeFlying, { boxId: 4 })
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     await vi.waitFor(() => expect(document.body.querySelectorAll('.prize-flying__bubble').length).toBe(3))
-    expect(bodyOf('index/boximages')).toEqual({ box_id: 4 })
+    expect(sent('boximages')[0]).toEqual({ box_id: 4 })
     await vi.advanceTimersByTimeAsync(4000)
     const pics = [...document.body.querySelectorAll('.prize-flying__bubble img')].map((i) => i.getAttribute('src'))
     expect(pics).toEqual(['b', 'c', 'd', 'a', 'b', 'c', 'd', 'a', 'b'])
@@ -195,17 +195,17 @@ describe('prize bubbles', () => {
   })
 
   it('asks for nothing without a box', async () => {
-    replies({})
+    script({})
     make(PrizeFlying, { boxId: null })
     await flushPromises()
-    expect(sent('index/boximages')).toHaveLength(0)
+    expect(sent('boximages')).toHaveLength(0)
   })
 })
 
 describe('recent-wins ticker', () => {
   it('masks names, shortens goods and opens the shown box', async () => {
-    replies({
-      'index/lunbobox': {
+    script({
+      lunbobox: {
         code: 1,
         msg: '',
         data: [
@@ -232,17 +232,17 @@ describe('player notice', () => {
     ['', false],
   ])('brand %j shows it: %s', async (brand, shown) => {
     storage.set('brand', brand)
-    replies({ 'common/agreement': { code: 1, msg: '', data: { content: '<p>规则</p>' } } })
+    script({ agreement: { code: 1, msg: '', data: { content: '<p>规则</p>' } } })
     make(PlayIntro)
     await vi.waitFor(() => expect(useAppStore().playerKnowContent).toContain('规则'))
-    expect(bodyOf('common/agreement')).toEqual({ name: 'play_rule' })
+    expect(sent('agreement')[0]).toEqual({ name: 'play_rule' })
     if (shown) await vi.waitFor(() => expect(document.body.querySelector('.play-intro')).not.toBeNull())
     else expect(document.body.querySelector('.play-intro')).toBeNull()
   })
 
   it('"稍后提醒" hides it here only, "不再提醒" everywhere', async () => {
     storage.set('brand', 'huawei')
-    replies({ 'common/agreement': { code: 1, msg: '', data: { content: 'x' } } })
+    script({ agreement: { code: 1, msg: '', data: { content: 'x' } } })
     make(PlayIntro)
     make(PlayIntro)
     await vi.waitFor(() => expect(document.body.querySelectorAll('.play-intro')).toHaveLength(2))

@@ -1,3 +1,4 @@
+import { records, textOnly } from '@/api/read'
 import { fixed2, plain, toCents } from '@/utils/price'
 
 /** One of the user's coupons for a box, as the coupon lookup gives it. */
@@ -51,7 +52,7 @@ export function parseCoupons(text: unknown): BoxCoupon[] | null {
   if (typeof text !== 'string' || text === '') return null
   try {
     const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? (list.filter((c) => c && typeof c === 'object') as BoxCoupon[]) : null
+    return Array.isArray(list) ? (records(list) as unknown as BoxCoupon[]) : null
   } catch {
     return null
   }
@@ -59,7 +60,7 @@ export function parseCoupons(text: unknown): BoxCoupon[] | null {
 
 /** The order's pictures: the main one, a column of two at its right, the rest in a row below. */
 export function splitImages(images: unknown): { main: string; column: string[]; row: string[] } {
-  const list = (Array.isArray(images) ? images : typeof images === 'string' && images ? images.split(',') : [])
+  const list = (Array.isArray(images) ? images : textOnly(images).split(','))
     .filter((s): s is string => typeof s === 'string' && s !== '')
   return { main: list[0] ?? '', column: list.slice(1, 3), row: list.slice(3) }
 }

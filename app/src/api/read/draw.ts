@@ -1,0 +1,73 @@
+// Decoders of the draw area as a host screen needs them: the home carousel and its coupons,
+// the draw options, the prize of a paid order and of a trial, and the prize bubbles. The
+// order, its payment, its prizes and their recycling are read in ./order.
+import type { DrawOption } from '@vantoro/contract'
+import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
+
+/** One box of the home carousel, as the recommend list gives it. */
+export interface CarouselBox {
+  box_id: number
+  box_name: string
+  coin_price: number
+  /** Entry 0 is the box of the result view, entry 1 the carousel's and the draw sheet's picture. */
+  box_banner_images: string[]
+  box_foot_images: string
+}
+
+/** The boxes of a `recommend` reply; null when it is not a success. */
+export function readCarousel(reply: unknown): CarouselBox[] | null {
+  if (!isOk(reply)) return null
+  return records(record(okData(reply)).data).map((e) => ({
+    box_id: num(e.box_id),
+    box_name: text(e.box_name),
+    coin_price: num(e.coin_price),
+    box_banner_images: pictures(e.box_banner_images),
+    box_foot_images: textOnly(e.box_foot_images),
+  }))
+}
+
+/** The draw options of a `getLuckDraw` reply (read whatever its code); null without a list. */
+export function readDrawOptions(reply: unknown): DrawOption[] | null {
+  const data = record(reply).data
+  if (!Array.isArray(data)) return null
+  return records(data)
+    .map((e) => ({ id: num(e.id), name: text(e.name), count: num(e.count), rate: num(e.rate) }))
+    // An option without a count of draws has nothing to order.
+    .filter((o) => o.count > 0)
+}
+
+/** The user's coupons for a box (`getCouponByBoxId`, whatever its code), as they came. */
+export function readBoxCoupons(reply: unknown): unknown[] {
+  return list(record(reply).data)
+}
+
+/** One coupon of the day, as `couponGetList` offers it. */
+export interface OfferedCoupon {
+  id: number
+  value: number | string
+  box_name: string
+  receive_status: number
+}
+
+/** The coupons of the day (whatever the code); null without a list, which keeps the last one. */
+export function readOfferedCoupons(reply: unknown): OfferedCoupon[] | null {
+  const rows = record(record(reply).data).list
+  return Array.isArray(rows) ? (records(rows) as unknown as OfferedCoupon[]) : null
+}
+
+/** The prize of a paid order's reply (`coinPay`, `openPrize`, `openByOrderTrade`): `data.prize`. */
+export function prizeOf(reply: unknown): unknown {
+  return record(okData(reply)).prize
+}
+
+/** The prizes of a trial reply's data: its `goodsInfo`. */
+export function trialPrizes(data: unknown): unknown[] {
+  return list(record(data).goodsInfo)
+}
+
+/** The pictures of a `boximages` reply, for the prize bubbles. */
+export function readBubbleImages(reply: unknown): string[] {
+  return list(record(record(reply).data).goodsimagelist)
+    .map((g) => picture(record(g).image))
+    .filter((src): src is string => src !== undefined)
+}

@@ -1,0 +1,189 @@
+// The draw flow a host screen offers for its selected box: the draw-count sheet with its
+// priced options, the trial, the payment sheet, the result view and the recycle receipt.
+// The host renders `<DrawSheet :flow>` and calls `openDrawSheet`, `onTrial` or
+// `onShowResult`; everything between belongs here.
+import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
+import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
+import { $api } from '@/api'
+import { list, record } from '@/api/read'
+import { readBoxCoupons, readDrawOptions, trialPrizes } from '@/api/read/draw'
+import { toast } from '@/platform'
+import { navigateTo } from '@/router'
+
+/** The box a draw is for, as the host knows it. */
+export interface DrawBox {
+  id: number
+  name: string
+  /** The price of one draw, in coins. */
+  price: number
+  /** The picture of the draw-count sheet. */
+  picture?: string
+  /** The box that shakes in the result view before the reveal. */
+  boxImg?: string
+}
+
+export interface DrawFlowOptions {
+  /** The selected box, or null while there is none. */
+  box: () => DrawBox | null
+  /**
+   * The result view's continue marker: 1 on the home tab (the view answers `selectNum`),
+   * 2 on the box detail screen (`selectNums`). Either reopens the draw-count sheet.
+   */
+  marker: 1 | 2
+  /**
+   * The box detail screen looks up the box's coupons as the sheet opens as well, and on a
+   * choice only once consent is given; the home tab looks them up on every choice.
+   */
+  couponsOnOpen?: boolean
+}
+
+interface PaymentApi {
+  open(mode: number, num: number): Promise<void>
+  goldpays(): Promise<void>
+}
+interface ShowResultApi {
+  open(result: DrawResult): void
+  close(): void
+}
+interface RecycleApi {
+  recycle(list: PrizeEntry[]): Promise<void>
+}
+
+export function useDrawFlow(options: DrawFlowOptions) {
+  const box = computed(options.box)
+  const price = computed(() => box.value?.price ?? 0)
+
+  const boxNum = ref<number>(0)
+  /** 0 for a paid draw, 1 for a trial. */
+  const type = ref(0)
+  const isConsent = ref(true)
+  const listGetLuckDraw = ref<DrawOption[]>([])
+  const liseDatas = ref<unknown[]>([])
+  const panduanData = ref<number | undefined>(undefined)
+  const resultKey = ref(0)
+  const showDrawSheet = ref(false)
+
+  const payment = ref<PaymentApi | null>(null)
+  const showResult = ref<ShowResultApi | null>(null)
+  const recycleRef = ref<RecycleApi | null>(null)
+
+  /** boxNum × price: the unit price of the options, since the sheet opens with one draw. */
+  const totalPrice = computed(() => boxNum.value * price.value)
+  /** What the payment sheet takes: "" for no coupons, else the list as JSON text. */
+  const liseDatasText = computed(() => (liseDatas.value.length === 0 ? '' : JSON.stringify(liseDatas.value)))
+
+  // Not needed for the host's first paint: loaded on first use (or once the user starts touching).
+  const parts = shallowRef<Component | null>(null)
+  let partsLoading: Promise<void> | null = null
+  function loadParts(): Promise<void> {
+    partsLoading ??= import('@/components/draw/DrawParts.vue').then(async (m) => {
+      parts.value = m.default
+      await nextTick()
+    }).catch((err) => {
+      partsLoading = null
+      toast('网络连接错误')
+      throw err
+    })
+    return partsLoading
+  }
+  /** Starts loading the parts ahead of a tap; a failure is told when they are needed. */
+  const preload = () => void loadParts().catch(() => {})
+  /** The draw parts, loaded; false when they could not be (the user has been told). */
+  const partsReady = () => loadParts().then(() => true, () => false)
+
+  function refreshCoupons(boxId: number) {
+    void $api.getCouponByBoxId({ Header: 'token', box_id: boxId }).then((res) => {
+      liseDatas.value = readBoxCoupons(res)
+    }).catch(() => {})
+  }
+
+  async function onTrial() {
+    if (!box.value) return
+    type.value = 1
+    boxNum.value = 1
+    if (!(await partsReady())) return
+    await payment.value?.open(1, 1)
+  }
+
+  async function openDrawSheet() {
+    if (!box.value) return
+    if (!(await partsReady())) return
+    void payment.value?.goldpays()
+    type.value = 0
+    boxNum.value = 1
+    showDrawSheet.value = true
+    panduanData.value = options.marker
+    if (options.couponsOnOpen && box.value) refreshCoupons(box.value.id)
+    const drawOptions = readDrawOptions(await $api.getLuckDraw({}).catch(() => null))
+    if (drawOptions) listGetLuckDraw.value = drawOptions
+  }
+
+  async function createOder(num: number) {
+    const boxId = box.value?.id
+    if (!boxId) return
+    if (!options.couponsOnOpen) refreshCoupons(boxId)
+    if (!isConsent.value) {
+      toast('请阅读并勾选买家须知')
+      return
+    }
+    showDrawSheet.value = false
+    boxNum.value = num
+    if (options.couponsOnOpen) refreshCoupons(boxId)
+    await nextTick()
+    await payment.value?.open(0, num)
+  }
+
+  /** Shows a paid draw's `DrawResult`, or a trial reply's data (its `goodsInfo`). */
+  async function onShowResult(data: unknown) {
+    if (!(await partsReady())) return
+    const img = box.value?.boxImg
+    const result: DrawResult = type.value !== 1
+      ? { ...(record(data) as unknown as DrawResult), boxImg: img }
+      : { prizeInfo: trialPrizes(data) as PrizeEntry[], boxImg: img }
+    showResult.value?.open(result)
+  }
+
+  function onAccept() {
+    showResult.value?.close()
+    void navigateTo('/pages/me/myBox')
+  }
+
+  function onRecycle(result: DrawResult) {
+    showResult.value?.close()
+    void recycleRef.value?.recycle(list(result?.prizeInfo) as PrizeEntry[])
+  }
+
+  /** The next result starts from a fresh view. */
+  function onResultClose() {
+    resultKey.value += 1
+  }
+
+  return {
+    box,
+    price,
+    boxNum,
+    type,
+    isConsent,
+    listGetLuckDraw,
+    liseDatas,
+    liseDatasText,
+    panduanData,
+    resultKey,
+    showDrawSheet,
+    totalPrice,
+    parts,
+    payment,
+    showResult,
+    recycleRef,
+    preload,
+    onTrial,
+    openDrawSheet,
+    createOder,
+    onShowResult,
+    onAccept,
+    onRecycle,
+    onResultClose,
+  }
+}
+
+export type DrawFlow = ReturnType<typeof useDrawFlow>
