@@ -9,9 +9,15 @@ const hostBans = hostGlobals.map((name) => ({ name, message: `Reach ${name} thro
 // Requests go through the HTTP client of app/src/api/, which reacts to sessions and failures.
 const fetchBan = { name: 'fetch', message: 'Call the backend through $api (app/src/api/), not fetch.' }
 // Screens and components call operations by name ($api), never paths through $http.
+// They navigate by typed route (@/router), so a mistyped path fails the type-check.
 const httpImportRule = {
   'no-restricted-imports': ['error', {
     patterns: [{ group: ['@/api/http', '**/api/http'], message: 'Screens call the backend through $api from @/api.' }],
+    paths: [{
+      name: '@/platform',
+      importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'],
+      message: 'Navigate through @/router, whose calls accept known routes only.',
+    }],
   }],
 }
 
