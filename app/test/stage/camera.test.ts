@@ -151,6 +151,42 @@ describe('the opening stage', () => {
     expect($('.stage-prizes__card.is-zoomed')).toBeNull()
   })
 
+  it('keeps the popup on a refusal or a reply without prizes, and lets the user pay again', async () => {
+    const replies = [
+      { code: 0, msg: '订单已失效', data: null },
+      ok('alipay_order_string', '元气石不足，请使用支付宝完成支付'),
+      ok({ order_id: 31, prize: { prizeInfo: [prize(1, 'normal')] } }, '支付成功'),
+    ]
+    script({ createOrder: order(), coinPay: () => replies.shift()! })
+    await stage('index=0&type=0')
+    await tap(box(0))
+    await tap(byLabel('选中开盒'))
+    await tap(byLabel('同意买家须知') as HTMLElement)
+    await tap(buttonIn(dialog('支付'), '元气石支付'))
+    expect(dialog('支付')).not.toBeNull()
+    await tap(buttonIn(dialog('支付'), '元气石支付'))
+    expect(host.toast).toHaveBeenLastCalledWith('元气石不足，请使用支付宝完成支付')
+    expect(dialog('开盒结果')).toBeNull()
+    await tap(buttonIn(dialog('支付'), '元气石支付'))
+    expect(sent('coinPay')).toHaveLength(3)
+    expect(dialog('开盒结果')).not.toBeNull()
+  })
+
+  it('ends the roll and its sound with the page', async () => {
+    vi.useFakeTimers()
+    script({ haveATry: ok({ goodsInfo: [prize(0, 'rare')] }) })
+    await stage('index=2&type=1')
+    await tap(byLabel('随机开盒'))
+    expect(player('jhr.mp3')?.playing).toBe(true)
+    const timersBefore = vi.getTimerCount()
+    expect(timersBefore).toBeGreaterThan(0)
+    closeScreen()
+    expect(player('jhr.mp3')?.destroyed).toBe(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(player('hjo.mp3')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each<[string, string, string]>([
     ['1-box', 'index=0', '请选择一个盒子'],
     ['5-box', 'index=1', '请选择五个盒子'],
