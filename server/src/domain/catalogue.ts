@@ -45,8 +45,18 @@ export interface GoodsRow {
 
 export interface TierRow {
   tier: TierKey
+  /** What decides the draw, in basis points; the published figure is made from it. */
   weight: number
+  /** Left from before the figure was made from the weight; not published. */
   rate_text: string
+}
+
+/**
+ * A tier's published probability from its weight (basis points): 650 → "6.5%". The one
+ * figure both the box detail shows and the draw engine draws by.
+ */
+export function publishedRate(weight: number): string {
+  return `${Number((weight / 100).toFixed(2))}%`
 }
 
 /** Recycling pays 70 % of the sale price, to the hundredth. */
