@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { TierKey } from '@vantoro/contract'
-import { publishedRate, poolOf, tiersOf } from '../src/domain/catalogue'
+import type { OperationName, TierKey } from '@vantoro/contract'
+import { schemas } from '@vantoro/contract/schemas'
+import Value from 'typebox/value'
+import { publishedRates, poolOf, tiersOf } from '../src/domain/catalogue'
 import { drawGoods } from '../src/domain/draws'
 import type { RandomSource } from '../src/domain/random'
 import { useServer } from './fixture'
@@ -41,13 +43,13 @@ describe('box detail', () => {
   })
 
   it.each([
-    [7000, '70%'],
-    [650, '6.5%'],
-    [150, '1.5%'],
-    [5, '0.05%'],
-    [3333, '33.33%'],
-  ])('publishes weight %i as %s', (weight, text) => {
-    expect(publishedRate(weight)).toBe(text)
+    ['all stocked', ['normal', 'rare', 'supreme', 'legend'], [7000, 2200, 650, 150], { normal: '70%', rare: '22%', supreme: '6.5%', legend: '1.5%' }],
+    ['an empty tier shares its weight', ['normal', 'rare'], [7000, 2200, 650, 150], { normal: '76.09%', rare: '23.91%' }],
+    ['no weights: stocked tiers alike', ['normal', 'rare', 'legend'], [0, 0, 0, 0], { normal: '33.33%', rare: '33.33%', legend: '33.33%' }],
+  ] as const)('publishes the figures the engine draws by: %s', (_, stocked, weights, figures) => {
+    const keys: TierKey[] = ['normal', 'rare', 'supreme', 'legend']
+    const tiers = keys.map((tier, i) => ({ tier, weight: weights[i], rate_text: '' }))
+    expect(publishedRates(tiers, stocked.map((tier) => ({ tier })))).toEqual(figures)
   })
 
   it('draws each tier within 1 % of its published figure over 100,000 draws', async () => {
@@ -144,5 +146,35 @@ describe('favourites', () => {
     expect(await shop.call('cancelStar', { star_id: first.data.star_id }, me)).toMatchObject({ code: 0, msg: '收藏不存在' })
     const left = await shop.call('myStar', { page: 1 }, me)
     expect(left.data.data.map((s: { box_id: number }) => s.box_id)).toEqual([b])
+  })
+})
+
+describe('replies of the box operations', () => {
+  const shop = useServer()
+
+  it('carry the shapes the contract gives them', async () => {
+    const me = shop.user({ coins: 100 })
+    const box = shop.box(0)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, me)
+    await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, me)
+    const { star_id } = (await shop.call('star', { box_id: box.id }, me)).data
+    const calls: [OperationName, Record<string, unknown>][] = [
+      ['boxDetail', { box_id: box.id }],
+      ['tryBoxDetail', { box_id: box.id }],
+      ['categoryList', {}],
+      ['boxListByCategory', { page: 1, pagesize: '10', category_id: 1 }],
+      ['hotBox', { page: 1 }],
+      ['cheapBox', { page: 1 }],
+      ['newestOpen', { page: 1 }],
+      ['search', { keyword: '' }],
+      ['myStar', { page: 1 }],
+      ['cancelStar', { star_id }],
+    ]
+    for (const [name, input] of calls) {
+      const res = await shop.call(name, input, me)
+      expect(res.code, name).toBe(1)
+      const errors = [...Value.Errors(schemas[name].reply, res.data)].map((e) => `${e.instancePath} ${e.message}`)
+      expect(errors, name).toEqual([])
+    }
   })
 })

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { boxById, boxCard, paginate, parseList, poolOf, publishedRate, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
+import { boxById, boxCard, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
 import { DomainError } from './errors'
 import { toWire } from './money'
 import { getOwn } from './owned'
@@ -14,8 +14,8 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
   const box = boxById(db, boxId)
   if (!box) throw new DomainError('盲盒不存在')
   // The figures shown are the weights the draw engine uses, so what is published is what is drawn.
-  const tags: Record<string, string> = {}
-  for (const t of tiersOf(db, box.id)) tags[t.tier] = publishedRate(t.weight)
+  const pool = poolOf(db, box.id)
+  const tags = publishedRates(tiersOf(db, box.id), pool)
   const star = userId
     ? (db.prepare('SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, box.id) as { id: number } | undefined)
     : undefined
@@ -26,7 +26,7 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
     box_banner: parseList(box.banner_images).map((image) => ({ image: url(image) })),
     notice: box.notice,
     more: { tags },
-    goodslist: poolOf(db, box.id).map((g) => ({
+    goodslist: pool.map((g) => ({
       goods_id: g.id,
       goods_name: g.name,
       image: url(g.image),
