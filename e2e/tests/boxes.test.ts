@@ -120,4 +120,32 @@ describe('boxes beyond the home screen', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/details\?id=\d+&type=0$/)
     await expect.poll(() => page.locator('.details__tier').count()).toBe(4)
   })
+
+  it('shows the buyer notice and the play rules as safe rich text, the rules\' pictures fitted', async () => {
+    const page = await app.phone()
+    const texts: Record<string, string> = {
+      // (an inline handler is left out: Chromium logs a CSP report for one even while the sanitiser parses it)
+      notice_to_buyers: '<p class="n">须知正文</p><script>window.hacked=2</script><a href="javascript:window.hacked=3">链接</a>',
+      wfashuiming: '<p style="width:900px;color:red;">规则</p><img width="900" style="width:900px" src="/img/default.png"><br/>',
+    }
+    await page.route('**/api/common/agreement', async (route) => {
+      const { name } = JSON.parse(route.request().postData() ?? '{}') as { name: string }
+      await route.fulfill({ json: { code: 1, msg: '', data: { name, title: '', content: texts[name] ?? '' } } })
+    })
+    await open(page, `pages/index/details?id=${shop.boxes(app.backend.server)[0].id}`)
+    await page.getByRole('button', { name: '买家须知' }).click()
+    const notice = page.getByRole('dialog', { name: '买家须知' })
+    await expect.poll(() => notice.locator('.n').textContent()).toBe('须知正文')
+    expect(await notice.locator('.details__notice-text').innerHTML()).not.toMatch(/script/i)
+    await notice.getByText('链接').click()
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+
+    await open(page, 'pages/index/wfsm')
+    const picture = page.locator('.rules__body img')
+    await expect.poll(() => picture.count()).toBe(1)
+    expect(await picture.getAttribute('style')).toBe('max-width:100%;height:auto;display:inline-block;margin:10rpx auto;')
+    expect(await picture.getAttribute('width')).toBeNull()
+    expect(await page.locator('.rules__body p').getAttribute('style')).toBe('max-width:100%;color:red;')
+    expect(await page.locator('.rules__body br').count()).toBe(0)
+  })
 })
