@@ -6,6 +6,9 @@ import { closeScreen, openScreen, script, sent, settle } from '../harness'
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), confirm: host.confirm, toast: host.toast }))
 
+// Loaded ahead, so the first test does not wait for the screen to compile.
+import '@/pages/me/coll.vue'
+
 const $$ = (sel: string) => [...document.body.querySelectorAll(sel)] as HTMLElement[]
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const fav = (id: number) => ({ star_id: id, box_id: id * 10, image: `p${id}.png`, box_name: `盒子${id}`, coin_price: 29, star_time: '2026-12-01 10:00' })

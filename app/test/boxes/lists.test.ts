@@ -8,6 +8,12 @@ import { closeScreen, openScreen, script, sent, settle } from '../harness'
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), confirm: host.confirm, toast: host.toast }))
 
+// Loaded ahead, so the first test does not wait for the screens to compile.
+import '@/pages/index/hot.vue'
+import '@/pages/index/newBox.vue'
+import '@/pages/index/recommend.vue'
+import '@/pages/tabbar/classify.vue'
+
 const $ = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 const $$ = (sel: string) => [...document.body.querySelectorAll(sel)] as HTMLElement[]
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
