@@ -43,6 +43,8 @@ export const to = {
   details: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/details', { id: q.id, type: q.type }),
   /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
+  /** Hot boxes with `type` 0, cheap boxes otherwise. */
+  hot: (q: { type: QueryValue }) => withQuery('/pages/index/hot', { type: q.type }),
   /** The opening stage of a box: `index` 0, 1, 2 for 1, 5, 9 boxes; `type` 1 for a trial. */
   camera: (q: { id: QueryValue; name: QueryValue; index: 0 | 1 | 2; type: 0 | 1 }) =>
     withQuery('/pagesA/pages/camera', { id: q.id, name: q.name, index: q.index, type: q.type }),

@@ -14,6 +14,7 @@ import {
   userById,
 } from '../domain/accounts'
 import { capital, recycle } from '../domain/cabinet'
+import * as boxes from '../domain/boxes'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
@@ -35,6 +36,21 @@ export function catalogueService(db: Database, imageUrl: ImageUrl) {
     boxImages: (boxId: number) => boxImages(db, boxId, imageUrl),
     latestWins: (limit: number) => latestWins(db, limit, imageUrl),
     drawOptions: () => drawOptions(db),
+  }
+}
+
+/** Box detail, box lists, search and favourites, with addresses on this server. */
+export function boxesService(db: Database, imageUrl: ImageUrl) {
+  return {
+    detail: (boxId: number, userId: number) => boxes.boxDetail(db, boxId, userId, imageUrl),
+    categories: () => boxes.categoryList(db),
+    ofCategory: (categoryId: number, page: number, size: number) => boxes.boxesOfCategory(db, categoryId, page, size, imageUrl),
+    flagged: (list: 'hot' | 'cheap', page: number) => boxes.flaggedBoxes(db, list, page, imageUrl),
+    newestOpened: (page: number, size: number) => boxes.newestOpened(db, page, size, imageUrl),
+    search: (keyword: string, page: number, size: number) => boxes.searchBoxes(db, keyword, page, size, imageUrl),
+    star: (userId: number, boxId: number) => boxes.star(db, userId, boxId),
+    cancelStar: (userId: number, starId: number) => boxes.cancelStar(db, userId, starId),
+    myStars: (userId: number, page: number, size: number) => boxes.myStars(db, userId, page, size, imageUrl),
   }
 }
 
@@ -72,6 +88,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     }),
     content: onDb(db, { agreementByName, countVisit }),
     catalogue: catalogueService(db, imageUrl),
+    boxes: boxesService(db, imageUrl),
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
