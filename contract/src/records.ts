@@ -33,3 +33,6 @@ export type ServiceInfo = Static<typeof s.ServiceInfoSchema>
 export type Uploaded = Static<typeof s.UploadedSchema>
 export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
 export type MallGoods = Static<typeof s.MallGoodsSchema>
+export type MallCategory = Static<typeof s.MallCategorySchema>
+export type MallBaseInfo = Static<typeof s.MallBaseInfoSchema>
+export type MallGoodsInfo = Static<typeof s.MallGoodsInfoSchema>

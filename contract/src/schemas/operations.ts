@@ -43,12 +43,13 @@ const byOrder = fields({ order_id: t.id() })
 export const schemas = {
   checkAppVersion: { input: noFields, reply: r.AppVersionSchema },
   agreement: { input: fields({ name: t.oneOf(...agreementNames) }), reply: r.AgreementSchema },
-  baseInfo: { input: noFields, reply: Open },
+  baseInfo: { input: noFields, reply: r.MallBaseInfoSchema },
   getServiceInfo: { input: noFields, reply: r.ServiceInfoSchema },
   /** The public base address; the landing page appends "/h5/#/…". */
   getServiceurl: { input: noFields, reply: Type.String() },
   sumuv: { input: noFields, reply: Nothing },
-  getVgoods: { input: noFields, reply: Open },
+  /** The mall's best sellers. */
+  getVgoods: { input: noFields, reply: Type.Object({ list: Type.Array(r.MallGoodsSchema) }) },
   /** Multipart, field "file": no JSON input to check. */
   upload_image: { input: noFields, reply: r.UploadedSchema },
   userComplaint: { input: noFields, reply: Open },
@@ -150,12 +151,26 @@ export const schemas = {
   getTeamList: { input: noFields, reply: Open },
   getTixianList: { input: noFields, reply: Open },
 
-  getGoodsCategoryList: { input: noFields, reply: Open },
-  getGoodsList: { input: noFields, reply: Open },
-  getGoodsInfoById: { input: noFields, reply: Open },
-  orderPay: { input: noFields, reply: Open },
-  priceRange: { input: noFields, reply: Open },
-  searchHistory: { input: noFields, reply: Open },
+  getGoodsCategoryList: { input: noFields, reply: Type.Array(r.MallCategorySchema) },
+  getGoodsList: {
+    input: fields({
+      page: t.page(),
+      limit: t.intOr(10, { min: 1, max: 50 }),
+      cid: t.intOr(0, { min: 0 }),
+      keyword: t.strOr('', { max: 50 }),
+      /** "new" (default), sales "combine_asc" / "combine_desc", "price_asc" / "price_desc". */
+      order: t.strOr('', { max: 20 }),
+    }),
+    reply: r.PageOf(r.MallGoodsSchema),
+  },
+  getGoodsInfoById: { input: fields({ id: t.id() }), reply: r.MallGoodsInfoSchema },
+  /** `data` is the order string to pay; `num` units at the goods' price. */
+  orderPay: {
+    input: fields({ goods_id: t.id(), num: t.intOr(1, { min: 1, max: 99 }), type: t.intOr(1), address_id: Type.Optional(t.id()) }),
+    reply: Type.String(),
+  },
+  priceRange: { input: noFields, reply: r.PriceRangeSchema },
+  searchHistory: { input: noFields, reply: r.SearchHistorySchema },
 
   sList: { input: noFields, reply: Open },
   setShai: { input: noFields, reply: Open },

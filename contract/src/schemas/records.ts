@@ -139,3 +139,20 @@ export const DeliveryAddressSchema = Type.Object({
 })
 
 export const MallGoodsSchema = Type.Object({ id: Int, image: Str, goods_name: Str, coin_price: Num })
+
+// --- mall ---
+export const MallCategorySchema = Type.Object({ id: Int, name: Str, image: Str })
+export const MallPictureSchema = Type.Object({ image: Str })
+export const MallBaseInfoSchema = Type.Object({ banner: Type.Array(MallPictureSchema), index_below: Type.Array(MallPictureSchema) })
+export const MallGoodsInfoSchema = Type.Object({
+  id: Int,
+  image: Str,
+  goods_name: Str,
+  coin_price: Num,
+  /** The tall detail picture ("" without one). */
+  xiangqing: Str,
+  category_id: Int,
+  sales: Int,
+})
+export const PriceRangeSchema = Type.Object({ min: Num, max: Num })
+export const SearchHistorySchema = Type.Object({ history: Type.Array(Str) })

@@ -19,6 +19,20 @@ import { agreementByName, countVisit } from '../domain/content'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
+import {
+  fulfilMallTrade,
+  hotGoods,
+  mallBaseInfo,
+  mallCategories,
+  mallGoodsInfo,
+  mallGoodsList,
+  orderPay,
+  priceRange,
+  searchHistory,
+  type AddressLookup,
+  type GoodsQuery,
+} from '../domain/mall'
+import { ownAddress } from '../domain/mallAddress'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -55,6 +69,21 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
+/** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments, addressOf: AddressLookup = ownAddress) {
+  payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
+  return {
+    baseInfo: () => mallBaseInfo(db, imageUrl),
+    categories: () => mallCategories(db, imageUrl),
+    goodsList: (q: GoodsQuery, userId: number) => mallGoodsList(db, imageUrl, q, userId),
+    goodsInfo: (id: number) => mallGoodsInfo(db, imageUrl, id),
+    priceRange: () => priceRange(db),
+    hotGoods: () => hotGoods(db, imageUrl),
+    searchHistory: (userId: number) => searchHistory(db, userId),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, addressOf, payments),
+  }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -75,6 +104,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    mall: mallService(db, imageUrl, payments),
   }
 }
 
