@@ -43,5 +43,11 @@ export const to = {
   details: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/details', { id: q.id, type: q.type }),
   /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
+  // --- mall ---
+  /** A mall category's goods. */
+  categoryData: (q: { id: QueryValue; name: QueryValue }) => withQuery('/pages/index/categoryData/index', { id: q.id, name: q.name }),
+  /** A mall goods' purchase page; `type` 0 from the mall tab, else the category. */
+  goodsDatalist: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/goodsDatalist/index', { id: q.id, type: q.type }),
+  // --- end mall ---
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
 }
