@@ -13,6 +13,7 @@ import {
   startWechatLogin,
   userById,
 } from '../domain/accounts'
+import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import { capital, recycle } from '../domain/cabinet'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
@@ -75,6 +76,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
   }
 }
 
