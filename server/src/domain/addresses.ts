@@ -46,7 +46,6 @@ export function addressEntry(a: AddressRow): DeliveryAddress {
 }
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-// eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u001f\u007f]/
 
 function field(v: unknown, max: number, empty: string): string {
