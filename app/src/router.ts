@@ -50,4 +50,13 @@ export const to = {
   goodsDatalist: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/goodsDatalist/index', { id: q.id, type: q.type }),
   // --- end mall ---
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
+  // cabinet, delivery and addresses
+  /** The delivery application of cabinet records, their ids joined with ",". */
+  applyFaHuo: (q: { id: string }) => withQuery('/pages/me/applyFaHuo', { id: q.id }),
+  /** The address list; `type` 1 chooses an address for the opener. */
+  address: (q: { type?: QueryValue }) => withQuery('/pages/me/address', { type: q.type }),
+  /** The address form: `type` 0 adds, 1 edits the stored address. */
+  addSite: (q: { type: 0 | 1 }) => withQuery('/pages/me/addSite', { type: q.type }),
+  orderDetails: (q: { id: QueryValue }) => withQuery('/pages/me/order-details', { id: q.id }),
+  logistics: (q: { id: QueryValue }) => withQuery('/pages/me/logistics', { id: q.id }),
 }

@@ -70,3 +70,50 @@ describe('mall catalogue', () => {
     expect((await shop.call('getVgoods', {})).data.list.length).toBeGreaterThan(0)
   })
 })
+
+describe('goods orders', () => {
+  const shop = useServer()
+  const home = { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1, address_id: '' }
+  const confirm = (orderString: string) => shop.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: orderString } }).then((r) => r.json())
+  const order = (id: number) => shop.db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as Record<string, unknown>
+
+  async function buyer() {
+    const user = shop.user()
+    const address = (await shop.call('addAddress', home, user)).data.address_id as number
+    const goods = (await shop.call('getGoodsList', { limit: 1 })).data.data[0] as Goods
+    return { user, address, goods }
+  }
+
+  it('charges num × price, pays once however often the payment is confirmed, and counts the sales', async () => {
+    const { user, address, goods } = await buyer()
+    const before = (await shop.call('getGoodsInfoById', { id: goods.id })).data.sales
+    const res = await shop.call('orderPay', { goods_id: goods.id, type: 1, num: 3, address_id: address }, user)
+    expect(res.code).toBe(1)
+    const trade = shop.app.payments.tradeFor(res.data)!
+    expect(trade.amount).toBe(Math.round(goods.coin_price * 100) * 3)
+    const [a, b] = await Promise.all([confirm(res.data), confirm(res.data)])
+    expect([a.code, b.code]).toEqual([1, 1])
+    expect(order(Number(trade.ref))).toMatchObject({ status: 'paid', num: 3, amount: trade.amount, consignee: '张三', region: '河南省 郑州市 中原区' })
+    expect((await shop.call('getGoodsInfoById', { id: goods.id })).data.sales).toBe(before + 3)
+    expect(shop.app.services.mall.paidOrders(user.id)).toMatchObject([{ goods_id: goods.id, num: 3, amount: trade.amount / 100, kind: 'mall' }])
+  })
+
+  type Ctx = { address: number; others: number; goods: number }
+  it.each<[string, (c: Ctx) => Record<string, unknown>, string]>([
+    ['no address', (c) => ({ goods_id: c.goods, num: 1 }), '请选择收货地址'],
+    ['someone else’s address', (c) => ({ goods_id: c.goods, num: 1, address_id: c.others }), '地址不存在'],
+    ['a quantity of 0', (c) => ({ goods_id: c.goods, num: 0, address_id: c.address }), '购买数量不正确'],
+    ['a quantity of 100', (c) => ({ goods_id: c.goods, num: 100, address_id: c.address }), '购买数量不正确'],
+    ['an unknown goods', (c) => ({ goods_id: 999999, num: 1, address_id: c.address }), '商品不存在'],
+  ])('refuses %s and opens no trade', async (_l, input, msg) => {
+    const { user, address, goods } = await buyer()
+    const others = (await buyer()).address
+    const res = await shop.call('orderPay', { type: 1, ...input({ address, others, goods: goods.id }) }, user)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM trades WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+  })
+
+  it('needs a session', async () => {
+    expect((await shop.call('orderPay', { goods_id: 1, num: 1 })).code).toBe(401)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readBaseInfo, readCategories, readChosenAddress, readGoodsDetail, readGoodsPage, readHistory, totalText } from '@/api/read/mall'
+import { readBaseInfo, readCategories, readGoodsDetail, readGoodsPage, readHistory, totalText } from '@/api/read/mall'
 
 describe('mall readers', () => {
   it.each([
@@ -22,16 +22,6 @@ describe('mall readers', () => {
     expect(readGoodsDetail({ code: 1, data: { goods_name: '杯', coin_price: 10.1, xiangqing: {} } })).toEqual({ goods_name: '杯', cents: 1010, image: undefined, xiangqing: undefined })
     expect(readGoodsDetail({ code: 0 })).toBeNull()
     expect(readHistory({ code: 1, data: { history: ['熊', 3, '', '熊', '鞋'] } })).toEqual(['熊', '鞋'])
-  })
-
-  it.each([
-    ['stored JSON text', JSON.stringify({ address_id: 4, username: '紫', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '1号' }), 4],
-    ['a stored record', { address_id: '5', detail: 2 }, '5'],
-    ['nothing stored', '', null],
-    ['broken JSON', '{', null],
-    ['no id', { username: '紫' }, null],
-  ])('chosen address from %s', (_l, value, expectedId) => {
-    expect(readChosenAddress(value)?.address_id ?? null).toBe(expectedId)
   })
 
   it.each([[3000, '30'], [2997, '29.97'], [2990, '29.90'], [0, '0']])('total of %i hundredths shows %s', (cents, shown) => {

@@ -38,6 +38,17 @@ const signIn = fields({
 const draw = fields({ box_id: t.id(), num: t.int({ min: 1, max: MAX_DRAWS }), select: t.strOr('', { max: 40 }) })
 const byBox = fields({ box_id: t.id() })
 const byOrder = fields({ order_id: t.id() })
+// the address form's fields; further fields an edit carries along pass unread
+const addressFields = fields({
+  address_id: t.loose(),
+  username: t.loose(),
+  mobile: t.loose(),
+  province: t.loose(),
+  city: t.loose(),
+  area: t.loose(),
+  detail: t.loose(),
+  is_default: t.loose(),
+})
 
 /** Each operation's input (query for GET, body for POST) and the `data` of its reply. */
 export const schemas = {
@@ -123,10 +134,11 @@ export const schemas = {
   deliveryOrderDetail: { input: noFields, reply: Open },
   confirmReceipt: { input: noFields, reply: Open },
   openRecord: { input: noFields, reply: Open },
-  myAddress: { input: noFields, reply: Open },
-  addAddress: { input: noFields, reply: Open },
-  editAddress: { input: noFields, reply: Open },
-  deleteAddress: { input: noFields, reply: Open },
+  // addresses: the fields are checked by the server in the form's order, with its texts
+  myAddress: { input: fields({ is_default: t.loose() }), reply: Type.Array(r.DeliveryAddressSchema) },
+  addAddress: { input: addressFields, reply: r.DeliveryAddressSchema },
+  editAddress: { input: addressFields, reply: r.DeliveryAddressSchema },
+  deleteAddress: { input: fields({ address_id: t.loose() }), reply: Nothing },
 
   getUserCapital: { input: noFields, reply: r.CapitalSchema },
   myBalance: { input: noFields, reply: Open },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { MallGoods } from '@vantoro/contract'
+import { ownAddress } from './addresses'
 import type { ImageUrl } from './catalogue'
 import { paginate } from './catalogue'
 import { DomainError } from './errors'
@@ -132,19 +133,6 @@ export function hotGoods(db: Database, url: ImageUrl, limit = 6) {
   return { list: rows.map((g) => card(g, url)) }
 }
 
-/** What a mall order needs of an address: the caller's own, as it reads now. */
-export interface OrderAddress {
-  id: number
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-}
-
-export type AddressLookup = (db: Database, userId: number, addressId: number) => OrderAddress | undefined
-
 function newOrderNo(): string {
   return `M${Date.now()}${randomBytes(4).toString('hex').toUpperCase()}`
 }
@@ -157,7 +145,6 @@ export function orderPay(
   db: Database,
   userId: number,
   input: { goodsId: number; num: number; addressId: number | null },
-  addressOf: AddressLookup,
   payments: Pick<Payments, 'create'>,
 ): { orderId: number; orderString: string } {
   if (!Number.isInteger(input.num) || input.num < 1 || input.num > MAX_MALL_QUANTITY) throw new DomainError('购买数量不正确')
@@ -165,8 +152,7 @@ export function orderPay(
   return db.transaction(() => {
     const goods = goodsOnSale(db, input.goodsId)
     // someone else's address answers like a missing one
-    const address = addressOf(db, userId, input.addressId!)
-    if (!address) throw new DomainError('收货地址不存在')
+    const address = ownAddress(db, userId, input.addressId)
     const amount = goods.price * input.num
     const orderNo = newOrderNo()
     const orderId = Number(
@@ -211,4 +197,44 @@ export function fulfilMallTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 're
     .run(order.id)
   if (changes !== 1) throw new DomainError('订单已支付')
   db.prepare('UPDATE mall_goods SET sales = sales + ? WHERE id = ?').run(order.num, order.goods_id)
+}
+
+/**
+ * The caller's paid goods orders, newest first, as an order list shows them (`num` and the
+ * total paid). A paid order waits to be shipped.
+ */
+export function paidMallOrders(db: Database, url: ImageUrl, userId: number) {
+  const rows = db
+    .prepare("SELECT * FROM mall_orders WHERE user_id = ? AND status = 'paid' ORDER BY paid_at DESC, id DESC")
+    .all(userId) as {
+    id: number
+    order_no: string
+    goods_id: number
+    goods_name: string
+    goods_image: string
+    unit_price: number
+    num: number
+    amount: number
+    consignee: string
+    mobile: string
+    region: string
+    detail: string
+    paid_at: number
+  }[]
+  return rows.map((o) => ({
+    order_id: o.id,
+    order_no: o.order_no,
+    kind: 'mall' as const,
+    goods_id: o.goods_id,
+    goods_name: o.goods_name,
+    image: url(o.goods_image),
+    price: toWire(o.unit_price),
+    num: o.num,
+    amount: toWire(o.amount),
+    username: o.consignee,
+    mobile: o.mobile,
+    region: o.region,
+    detail: o.detail,
+    paid_at: o.paid_at,
+  }))
 }

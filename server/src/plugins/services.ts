@@ -13,6 +13,7 @@ import {
   startWechatLogin,
   userById,
 } from '../domain/accounts'
+import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import { capital, recycle } from '../domain/cabinet'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
@@ -27,12 +28,11 @@ import {
   mallGoodsInfo,
   mallGoodsList,
   orderPay,
+  paidMallOrders,
   priceRange,
   searchHistory,
-  type AddressLookup,
   type GoodsQuery,
 } from '../domain/mall'
-import { ownAddress } from '../domain/mallAddress'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -70,7 +70,7 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
 }
 
 /** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
-export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments, addressOf: AddressLookup = ownAddress) {
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
   payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
   return {
     baseInfo: () => mallBaseInfo(db, imageUrl),
@@ -80,7 +80,9 @@ export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments
     priceRange: () => priceRange(db),
     hotGoods: () => hotGoods(db, imageUrl),
     searchHistory: (userId: number) => searchHistory(db, userId),
-    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, addressOf, payments),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments),
+    /** For the order list: the caller's paid goods orders. */
+    paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
   }
 }
 
@@ -104,6 +106,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
     mall: mallService(db, imageUrl, payments),
   }
 }

@@ -91,37 +91,3 @@ export function totalText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : fixed2(cents)
 }
 
-/** The fields of a chosen address the purchase reads. */
-export interface ChosenAddress {
-  address_id: string | number
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-}
-
-/** An address from storage (JSON text or a record) or a list entry; null without its id. */
-export function readChosenAddress(value: unknown): ChosenAddress | null {
-  let v = value
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  const a = record(v)
-  const aid = id(a.address_id)
-  if (aid === null) return null
-  return {
-    address_id: aid,
-    username: textOnly(a.username),
-    mobile: textOnly(a.mobile),
-    province: textOnly(a.province),
-    city: textOnly(a.city),
-    area: textOnly(a.area),
-    detail: textOnly(a.detail),
-  }
-}
