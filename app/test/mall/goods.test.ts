@@ -82,7 +82,7 @@ describe('goods purchase', () => {
     script({ getGoodsInfoById: detail, myAddress: { code: 1, data: [] }, orderPay: { code: 1, data: 'TRADE.sig' } })
     await openSheet()
     expect(sent('myAddress')).toEqual([{ is_default: 1 }])
-    expect((document.body.querySelector('.buy__placeholder') as HTMLInputElement).placeholder).toBe('填写收货地址')
+    expect(document.body.querySelector('.buy__placeholder')!.textContent).toBe('填写收货地址')
     await click(payButton())
     expect(sent('orderPay')).toEqual([{ goods_id: 8, type: 1, num: 1 }])
     expect(feedback.toast).not.toHaveBeenCalled()
