@@ -98,4 +98,21 @@ describe('mall tab', () => {
     await settle()
     expect(page.text()).toContain('暂无数据')
   })
+
+  it('asks a page that failed again on the next arrival at the bottom', async () => {
+    let fail = false
+    script({
+      baseInfo: base,
+      getGoodsCategoryList: cats,
+      checkAppVersion: version(0),
+      getGoodsList: (input) => (fail ? { code: 0, msg: '服务器繁忙，请稍后再试', data: null } : pagedGoods(25)(input)),
+    })
+    page = await openScreen('pages/index/more')
+    fail = true
+    await bottom()
+    fail = false
+    await bottom()
+    expect(sent('getGoodsList').map((s) => s.page)).toEqual(['1', '2', '2'])
+    expect(names()).toHaveLength(20)
+  })
 })
