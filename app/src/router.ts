@@ -49,6 +49,9 @@ export const to = {
   /** A mall goods' purchase page; `type` 0 from the mall tab, else the category. */
   goodsDatalist: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/goodsDatalist/index', { id: q.id, type: q.type }),
   // --- end mall ---
+  /** The opening stage of a box: `index` 0, 1, 2 for 1, 5, 9 boxes; `type` 1 for a trial. */
+  camera: (q: { id: QueryValue; name: QueryValue; index: 0 | 1 | 2; type: 0 | 1 }) =>
+    withQuery('/pagesA/pages/camera', { id: q.id, name: q.name, index: q.index, type: q.type }),
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
   // cabinet, delivery and addresses
   /** The delivery application of cabinet records, their ids joined with ",". */

@@ -60,7 +60,7 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
     onCancel: (tx, trade) => releaseCancelledTrade(tx, trade),
   })
   return {
-    tryDraw: (boxId: number, num: number) => tryDraw(db, boxId, num, imageUrl, random),
+    tryDraw: (boxId: number, num: number, select?: string | null) => tryDraw(db, boxId, num, imageUrl, random, select),
     createOrder: (userId: number, input: { boxId: number; num: number; select?: string | null }) => createOrder(db, userId, input, imageUrl),
     coinPay: (userId: number, input: { orderId: number; userCouponId: number | null }) => coinPay(db, userId, input, imageUrl, random, payments),
     openPrize: (userId: number, orderId: number) => openPrize(db, userId, orderId, imageUrl),
