@@ -13,6 +13,7 @@ import {
   startWechatLogin,
   userById,
 } from '../domain/accounts'
+import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import { capital, recycle } from '../domain/cabinet'
 import * as boxes from '../domain/boxes'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
@@ -20,6 +21,19 @@ import { agreementByName, countVisit } from '../domain/content'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
+import {
+  fulfilMallTrade,
+  hotGoods,
+  mallBaseInfo,
+  mallCategories,
+  mallGoodsInfo,
+  mallGoodsList,
+  orderPay,
+  paidMallOrders,
+  priceRange,
+  searchHistory,
+  type GoodsQuery,
+} from '../domain/mall'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -71,6 +85,23 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
+/** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
+  payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
+  return {
+    baseInfo: () => mallBaseInfo(db, imageUrl),
+    categories: () => mallCategories(db, imageUrl),
+    goodsList: (q: GoodsQuery, userId: number) => mallGoodsList(db, imageUrl, q, userId),
+    goodsInfo: (id: number) => mallGoodsInfo(db, imageUrl, id),
+    priceRange: () => priceRange(db),
+    hotGoods: () => hotGoods(db, imageUrl),
+    searchHistory: (userId: number) => searchHistory(db, userId),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments),
+    /** For the order list: the caller's paid goods orders. */
+    paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
+  }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -92,6 +123,8 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
+    mall: mallService(db, imageUrl, payments),
   }
 }
 
