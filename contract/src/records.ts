@@ -33,3 +33,6 @@ export type ServiceInfo = Static<typeof s.ServiceInfoSchema>
 export type Uploaded = Static<typeof s.UploadedSchema>
 export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
 export type MallGoods = Static<typeof s.MallGoodsSchema>
+
+// community
+export type ShowOffPost = Static<typeof s.ShowOffPostSchema>

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Database } from '../db'
 import {
+  DEFAULT_AVATAR,
   bindMobile,
   cancelAccount,
   changeProfile,
@@ -16,6 +17,7 @@ import {
 import { capital, recycle } from '../domain/cabinet'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
+import { feed, fileComplaint, createPost, ownUploadPath, recordUpload } from '../domain/community'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
@@ -55,6 +57,12 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
+/** The show-off feed, with pictures and avatars as addresses on this server. */
+function communityFeed(db: Database, imageUrl: ImageUrl) {
+  return (page: number, publicUrl: (path: string) => string) =>
+    feed(db, page, { imageUrl, publicUrl, avatar: (stored) => publicUrl(stored || DEFAULT_AVATAR) })
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -75,6 +83,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },
   }
 }
 
