@@ -44,4 +44,6 @@ export const to = {
   /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
+  /** The complaint form for a topic of the menu. */
+  complaintForm: (q: { topic: QueryValue }) => withQuery('/components/tsjy-dataList/index', { topic: q.topic }),
 }
