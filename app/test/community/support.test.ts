@@ -19,8 +19,8 @@ const toasts = () => feedback.toast.mock.calls.map((c) => c[0])
 const FORM = 'components/tsjy-dataList/index'
 
 async function fill(name: string, phone: string, question: string) {
-  await page.find('#complaint-name').setValue(name)
-  await page.find('#complaint-phone').setValue(phone)
+  await page.find('input[type=text]').setValue(name)
+  await page.find('input[type=tel]').setValue(phone)
   await page.find('textarea').setValue(question)
 }
 async function submit() {
