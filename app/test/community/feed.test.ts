@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo, switchTab } from '@/platform'
 import { firePageEvent, top } from '@/platform/nav'
+import Shai from '@/pages/tabbar/shai.vue'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
 import { http, HttpResponse, server } from '../msw'
 
@@ -19,7 +20,7 @@ const bottom = async () => {
 describe('show-off feed', () => {
   it('loads page 1 on show, appends on reaching the bottom, and stops at the last page', async () => {
     script({ sList: (input) => (input.page === 1 ? pageOf([1, 2], 2) : pageOf([3], 2)) })
-    page = await openScreen('pages/tabbar/shai')
+    page = await openScreen('pages/tabbar/shai', Shai)
     expect(sent('sList')).toEqual([{ status: 1, page: 1, msg: '数据加载中' }])
     expect(texts()).toEqual(['第1条', '第2条'])
     expect(page.find('.post__name').text()).toBe('用户1')
@@ -33,7 +34,7 @@ describe('show-off feed', () => {
 
   it('comes back from the form on page 1 again, with no post repeated', async () => {
     script({ sList: (input) => (input.page === 1 ? pageOf([1, 2], 2) : pageOf([3], 2)) })
-    page = await openScreen('pages/tabbar/shai')
+    page = await openScreen('pages/tabbar/shai', Shai)
     await bottom()
     // a pushed page above the tab stands for the form
     await navigateTo('/pages/me/set')
@@ -46,7 +47,7 @@ describe('show-off feed', () => {
 
   it('drops a page that arrives after the tab was left, and keeps the list on a refusal', async () => {
     script({ sList: pageOf([1], 1) })
-    page = await openScreen('pages/tabbar/shai')
+    page = await openScreen('pages/tabbar/shai', Shai)
     let release = () => {}
     const gate = new Promise<void>((r) => (release = r))
     server.use(http.post('*/api/index/sList', async () => (await gate, HttpResponse.json(pageOf([5], 1))), { once: true }))
@@ -66,7 +67,7 @@ describe('show-off feed', () => {
 
   it('asks a page that failed again at the next bottom, and reloads page 1 on pull-down', async () => {
     script({ sList: (input) => (input.page === 1 ? pageOf([1], 3) : { code: 0, msg: '系统繁忙', data: null }) })
-    page = await openScreen('pages/tabbar/shai')
+    page = await openScreen('pages/tabbar/shai', Shai)
     await bottom()
     script({ sList: (input) => pageOf([input.page], 3) })
     await bottom()
@@ -79,7 +80,7 @@ describe('show-off feed', () => {
 
   it('shows an empty state, and a picture full screen on a tap', async () => {
     script({ sList: pageOf([], 1) })
-    page = await openScreen('pages/tabbar/shai')
+    page = await openScreen('pages/tabbar/shai', Shai)
     expect(page.text()).toContain('还没有人晒图')
 
     script({ sList: pageOf([4], 1) })

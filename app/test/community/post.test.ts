@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
+import Shaitu from '@/pages/me/shaitu.vue'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -46,7 +47,7 @@ describe('posting a show-off', () => {
       .mockResolvedValueOnce(uploaded('http://s/2.png'))
       .mockResolvedValueOnce(uploaded('http://s/3.png'))
     script({ setShai: { code: 1, msg: '提交成功，等待审核', data: { id: 1, status: 0 } } })
-    page = await openScreen('pages/me/shaitu')
+    page = await openScreen('pages/me/shaitu', Shaitu)
     await write('三连开出隐藏款')
     await pick(picture('a'), picture('b'))
     await pick(picture('c'), picture('d'))
@@ -70,7 +71,7 @@ describe('posting a show-off', () => {
   })
 
   it('checks the text, then the pictures; spaces are a text', async () => {
-    page = await openScreen('pages/me/shaitu')
+    page = await openScreen('pages/me/shaitu', Shaitu)
     await tapSubmit()
     await write('   ')
     await tapSubmit()
@@ -81,7 +82,7 @@ describe('posting a show-off', () => {
   it('takes only png and jpeg pictures, and lets a picked one be removed before the upload', async () => {
     device.uploadFile.mockResolvedValue(uploaded('http://s/1.png'))
     script({ setShai: { code: 1, msg: '', data: { id: 1, status: 0 } } })
-    page = await openScreen('pages/me/shaitu')
+    page = await openScreen('pages/me/shaitu', Shaitu)
     await pick(picture('gif', 'image/gif'), picture('a'), picture('j', 'image/jpeg'))
     expect(toasts()).toEqual(['仅支持png、jpg、jpeg格式的图片'])
     await page.find('button[aria-label="删除图片 1"]').trigger('click')
@@ -96,7 +97,7 @@ describe('posting a show-off', () => {
     ['the post refused', () => device.uploadFile.mockResolvedValueOnce(uploaded('http://s/1.png')), '描述最多500个字', 1],
   ])('after %s keeps the form and lets it be sent again', async (_, fail, message, posts) => {
     script({ setShai: { code: 0, msg: '描述最多500个字', data: null } })
-    page = await openScreen('pages/me/shaitu')
+    page = await openScreen('pages/me/shaitu', Shaitu)
     await write('好运')
     await pick(picture('a'))
     fail()
