@@ -19,7 +19,8 @@ const bottom = async () => {
 
 describe('show-off feed', () => {
   it('loads page 1 on show, appends on reaching the bottom, and stops at the last page', async () => {
-    script({ sList: (input) => (input.page === 1 ? pageOf([1, 2], 2) : pageOf([3], 2)) })
+    // page 2 repeats post 2, pushed down by a post approved meanwhile
+    script({ sList: (input) => (input.page === 1 ? pageOf([1, 2], 2) : pageOf([2, 3], 2)) })
     page = await openScreen('pages/tabbar/shai', Shai)
     expect(sent('sList')).toEqual([{ status: 1, page: 1, msg: '数据加载中' }])
     expect(texts()).toEqual(['第1条', '第2条'])
