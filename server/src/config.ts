@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string
   /** Origins of other pages allowed to call the API (the phone packages' own origins). */
   corsOrigins: string[]
+  /** Demo setting: new show-off posts are shown at once instead of waiting for review. */
+  autoApprovePosts: boolean
 }
 
 export const defaults: Config = {
@@ -48,6 +50,7 @@ export const defaults: Config = {
   uploadLimit: 5 * 1024 * 1024,
   logLevel: 'info',
   corsOrigins: ['capacitor://localhost', 'https://localhost'],
+  autoApprovePosts: false,
 }
 
 export class ConfigError extends Error {
@@ -122,6 +125,12 @@ export function loadConfig(env: Env = process.env): Config {
     const bad = list.filter((o) => !isOrigin(o))
     if (bad.length > 0) errors.push(`CORS_ORIGINS must be origins such as capacitor://localhost, comma-separated (or "-" for none), got "${bad.join(', ')}"`)
     else out.corsOrigins = list
+  }
+
+  const autoApprove = text(env, 'AUTO_APPROVE_POSTS')
+  if (autoApprove !== undefined) {
+    if (autoApprove !== '0' && autoApprove !== '1') errors.push(`AUTO_APPROVE_POSTS must be 0 or 1, got "${autoApprove}"`)
+    else out.autoApprovePosts = autoApprove === '1'
   }
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)
