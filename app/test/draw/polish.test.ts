@@ -42,7 +42,6 @@ function backend(extra: Record<string, unknown> = {}) {
     boximages: { code: 1, msg: '', data: { goodsimagelist: [] } },
     openByOrderTrade: { code: 1, msg: '', data: { prize: one } },
     openPrize: { code: 1, msg: '', data: { prize: one } },
-    lunbobox: { code: 1, msg: '', data: [] },
     ...extra,
   })
 }
