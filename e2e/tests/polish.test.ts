@@ -50,9 +50,9 @@ describe('the home screen as a new user meets it', () => {
     await page.goBack()
     await intro.waitFor({ state: 'hidden' })
 
-    // the reward comes last
+    // the reward comes last; back closes a dialog too
     await reward.waitFor({ timeout: 5000 })
-    await reward.getByRole('button', { name: '确定' }).click()
+    await page.goBack()
     await reward.waitFor({ state: 'hidden' })
     expect(await hash(page)).toMatch(/^#\/pages\/tabbar\/index/)
 
