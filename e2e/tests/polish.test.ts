@@ -58,6 +58,11 @@ describe('the home screen as a new user meets it', () => {
 
     // the built app keeps the bubbles' flight
     expect(await bubbleSeen(page)).toBe(true)
+    // the screen never shifts sideways
+    expect(await page.locator('.home').evaluate((el) => {
+      el.scrollLeft = 100
+      return el.scrollLeft
+    })).toBe(0)
   })
 
   it('back closes the draw-count and payment sheets, and the result only once it stands', async () => {
