@@ -200,8 +200,6 @@ export const schemas = {
   priceRange: { input: noFields, reply: r.PriceRangeSchema },
   searchHistory: { input: noFields, reply: r.SearchHistorySchema },
 
-  sList: { input: noFields, reply: Open },
-  setShai: { input: noFields, reply: Open },
   myStar: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.FavouriteSchema) },
   cancelStar: { input: fields({ star_id: t.id() }), reply: Nothing },
   // Only approved posts are listed, whatever `status` asks for.
@@ -211,8 +209,6 @@ export const schemas = {
     input: fields({ box_zw: t.strOr('', { max: 4000 }), box_img: t.strOr('', { max: 2000 }), token: t.loose() }),
     reply: r.PostedSchema,
   },
-  myStar: { input: noFields, reply: Open },
-  cancelStar: { input: noFields, reply: Open },
 } as const satisfies Record<OperationName, { input: TSchema; reply: TSchema }>
 
 export type Schemas = typeof schemas

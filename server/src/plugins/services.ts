@@ -102,6 +102,8 @@ export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments
     /** For the order list: the caller's paid goods orders. */
     paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
   }
+}
+
 /** The show-off feed, with pictures and avatars as addresses on this server. */
 function communityFeed(db: Database, imageUrl: ImageUrl) {
   return (page: number, publicUrl: (path: string) => string) =>
