@@ -19,6 +19,10 @@ import { agreementByName, countVisit } from '../domain/content'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
+import { userCouponList } from '../domain/myCoupons'
+import { retailList, teamList, tixianList, totalCoin } from '../domain/promotion'
+import * as wallet from '../domain/wallet'
+import { bindWithdrawalAccount, requestWithdrawal, reviewWithdrawal, withdrawalSetting } from '../domain/withdrawal'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -55,6 +59,34 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
+/** Coins, money, recharge, cards, withdrawals and the promotion lists. */
+export function walletService(db: Database, payments: Payments) {
+  // a recharge trade credits its coins when the platform confirms it, exactly once
+  payments.register('recharge', (tx, trade) => wallet.fulfilRecharge(tx, trade))
+  return {
+    ...onDb(db, {
+      myCoin: wallet.myCoin,
+      myBalance: wallet.myBalance,
+      rechargeList: wallet.rechargeList,
+      carpassDeposit: wallet.carpassDeposit,
+      carpassList: wallet.carpassList,
+      createRechargeCard: wallet.createRechargeCard,
+      goldDeposit: wallet.goldDeposit,
+      moneyToCoin: wallet.moneyToCoin,
+      withdrawalSetting,
+      bindWithdrawalAccount,
+      requestWithdrawal,
+      reviewWithdrawal,
+      userCouponList,
+      totalCoin,
+      retailList,
+      teamList,
+      tixianList,
+    }),
+    createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments),
+  }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -75,6 +107,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    wallet: walletService(db, payments),
   }
 }
 
