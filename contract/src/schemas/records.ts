@@ -170,6 +170,8 @@ export const UserCouponSchema = Type.Object({
   value: Num,
   status: Int,
   expire_time: Str,
+  /** unix seconds; 0 when the coupon never expires */
+  expire_at: Int,
   use_time: Str,
   couponInfo: Type.Object({ id: Int, name: Str, value: Num }),
 })

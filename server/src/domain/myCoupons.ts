@@ -33,6 +33,7 @@ export function userCouponList(db: Database, userId: number, status: CouponState
       value: toWire(r.value),
       status,
       expire_time: timeText(r.expires_at),
+      expire_at: r.expires_at ?? 0,
       use_time: timeText(r.used_at),
       couponInfo: { id: r.coupon_id, name: r.name, value: toWire(r.value) },
     })),

@@ -109,6 +109,8 @@ export interface UserCoupon {
   box_id: string
   use_time: string
   expire_time: string
+  /** unix seconds; 0 when unknown */
+  expire_at: number
 }
 
 /** `getUserCouponList`'s `data.data`, whatever the code (the screen shows what came). */
@@ -120,6 +122,7 @@ export function readUserCoupons(reply: unknown): UserCoupon[] {
     box_id: text(c.box_id),
     use_time: anyText(c.use_time),
     expire_time: anyText(c.expire_time),
+    expire_at: num(c.expire_at),
   }))
 }
 
