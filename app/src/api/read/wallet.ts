@@ -27,7 +27,7 @@ export function readStatement(reply: unknown, field: 'coin' | 'money'): Statemen
     lastPage: Math.max(1, Math.floor(num(page.last_page, 1))),
     lines: records(page.data).map((line, i) => {
       const amount = figure(line[field])
-      return { key: text(line.id) || `${i}`, type: anyText(line.type), create_time: anyText(line.create_time), amount, negative: Number(amount) < 0 }
+      return { key: text(line.id) || `#${i}`, type: anyText(line.type), create_time: anyText(line.create_time), amount, negative: Number(amount) < 0 }
     }),
   }
 }
@@ -69,7 +69,7 @@ export interface CardRecord {
 
 export function readCardRecords(reply: unknown): CardRecord[] | null {
   if (!isOk(reply)) return null
-  return records(okData(reply)).map((r, i) => ({ key: text(r.id) || `${i}`, password: anyText(r.password), price: figure(r.price), etime: anyText(r.etime) }))
+  return records(okData(reply)).map((r, i) => ({ key: text(r.id) || `#${i}`, password: anyText(r.password), price: figure(r.price), etime: anyText(r.etime) }))
 }
 
 export interface WithdrawalSetting {
@@ -116,7 +116,7 @@ export interface UserCoupon {
 /** `getUserCouponList`'s `data.data`, whatever the code (the screen shows what came). */
 export function readUserCoupons(reply: unknown): UserCoupon[] {
   return records(record(record(reply).data).data).map((c, i) => ({
-    key: text(c.id) || `${i}`,
+    key: text(c.id) || `#${i}`,
     value: anyText(c.value),
     name: anyText(record(c.couponInfo).name),
     box_id: text(c.box_id),
