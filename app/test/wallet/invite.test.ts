@@ -39,7 +39,7 @@ function backend(o: { retail?: (page: number) => unknown[]; tixian?: unknown[]; 
     getRetailList: () => ok(o.retail ? o.retail(++retailCalls) : []),
     getTixianList: ok(o.tixian ?? []),
     getTeamList: ok(o.team ?? []),
-    userinfo: o.profile ?? ok({ settled_item: 53, qr_code: 'data:image/png;base64,AAAA' }),
+    userinfo: (o.profile ?? ok({ settled_item: 53, qr_code: 'data:image/png;base64,AAAA' })) as Record<string, unknown>,
   })
 }
 
