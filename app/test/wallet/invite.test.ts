@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+// loaded up front, so a test's time is not spent compiling its screen
+import Invite from '@/pagesA/pages/invite.vue'
 
 const shell = vi.hoisted(() => ({
   drawPictures: vi.fn(async () => {}),
@@ -46,7 +48,7 @@ function backend(o: { retail?: (page: number) => unknown[]; tixian?: unknown[]; 
 describe('promotion centre', () => {
   it('shows the figures, pages a full first page on reaching its end, and an empty page 2 ends it without "暂无数据"', async () => {
     backend({ retail: (p) => (p === 1 ? entries(10, (i) => ({ nickname: `友${i}`, coin: 1.2, level: 1, avatar: '' })) : []) })
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     expect(page.findAll('.invite__figure').map((f) => f.text())).toEqual(['88元总收益', '53元佣金', '20元已提现'])
     expect(page.findAll('.invite__income')).toHaveLength(10)
     expect(page.find('.invite__income').text()).toContain('+1.2元')
@@ -69,7 +71,7 @@ describe('promotion centre', () => {
         { create_time: 'c', status: 'review', amount: 5, type: 'alipay' },
       ],
     })
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     const records = panel(1).findAll('.invite__record')
     expect(records.map((r) => r.find('.invite__tag').text())).toEqual(['已驳回', '已通过', '审核中'])
     expect(records[0].find('.invite__tag').classes()).toContain('invite__tag--danger')
@@ -84,19 +86,19 @@ describe('promotion centre', () => {
 
   it('masks the team and shows no heading row for an empty team', async () => {
     backend({ team: [{ create_time: 't', username: '13812345678', level: 1 }] })
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     expect(panel(2).findAll('th').map((h) => h.text())).toEqual(['时间', '用户', '渠道'])
     expect(panel(2).find('tbody').text()).toContain('138****5678')
     closeScreen()
     backend()
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     expect(panel(2).text()).toContain('暂无数据')
     expect(panel(2).find('th').exists()).toBe(false)
   })
 
   it('tabs and swipes move together, round the end', async () => {
     backend()
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     const tabs = page.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['佣金', '提现', '团队', '推广'])
     await tabs[3].trigger('click')
@@ -113,7 +115,7 @@ describe('promotion centre', () => {
   it('draws the poster once userinfo answers and shows the export 1000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     backend()
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     expect(shell.drawPictures).toHaveBeenCalledTimes(1)
     const [, width, height, layers] = shell.drawPictures.mock.calls[0] as unknown as [unknown, number, number, { src: string; place: (s: object) => object }[]]
     expect([width, height]).toEqual([280, 500])
@@ -133,7 +135,7 @@ describe('promotion centre', () => {
 
   it('leaves the canvas empty when userinfo fails', async () => {
     backend({ profile: { code: 0, msg: '失败', data: null } })
-    page = await openScreen('pagesA/pages/invite')
+    page = await openScreen('pagesA/pages/invite', Invite)
     expect(shell.drawPictures).not.toHaveBeenCalled()
     expect(page.find('.invite__figure:nth-child(2)').text()).toBe('0元佣金')
   })

@@ -4,6 +4,14 @@ import { navigateBack, storage } from '@/platform'
 import { navigateTo } from '@/router'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+// loaded up front, so a test's time is not spent compiling its screen
+import Wallet from '@/pages/me/wallet.vue'
+import Recharge from '@/pages/me/recharge.vue'
+import Deposit from '@/pages/me/deposit.vue'
+import WeChat from '@/pages/me/WeChat.vue'
+import PasswordRecharge from '@/pages/me/passwordRecharge/passwordRecharge.vue'
+import CashPay from '@/pages/tabbar/cashPay/cashPay.vue'
+import Coupons from '@/pages/me/coupons/index.vue'
 
 const shell = vi.hoisted(() => ({
   requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(),
@@ -36,7 +44,7 @@ describe('wallet', () => {
       { id: 1, type: '充值', create_time: '2026-01-01 10:00:00', coin: 60 },
     ]
     script({ myCoin: (input) => ok({ balance: 30, record: { data: input.page === 1 ? lines : [{ id: 0, type: '注册奖励', coin: 10 }], last_page: 2 } }) })
-    page = await openScreen('pages/me/wallet')
+    page = await openScreen('pages/me/wallet', Wallet)
     expect(page.text()).toContain('余额:(元气石）')
     expect(page.find('.wallet__balance').text()).toBe('30')
     const amounts = page.findAll('.statement__amount')
@@ -63,7 +71,7 @@ describe('recharge', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     script({ getUserCapital: ok({ coin: 12.5 }), rechargeList: list, createRechargeOrder: ok('order-string') })
     shell.requestPayment.mockResolvedValue()
-    page = await openScreen('pages/me/recharge')
+    page = await openScreen('pages/me/recharge', Recharge)
     expect(page.find('.recharge__coin').text()).toContain('12.5')
     expect(page.find('.recharge__credited').text()).toBe('实际到账元气石：150')
     expect(page.find('.recharge__notice').text()).toBe('充值说明')
@@ -87,7 +95,7 @@ describe('recharge', () => {
   it('stays silently on a cancelled payment, and a second tap makes a new order', async () => {
     script({ getUserCapital: ok({ coin: 0 }), rechargeList: list, createRechargeOrder: ok('s') })
     shell.requestPayment.mockRejectedValue(new Error('cancel'))
-    page = await openScreen('pages/me/recharge')
+    page = await openScreen('pages/me/recharge', Recharge)
     await button('支付').trigger('click')
     await settle()
     await button('支付').trigger('click')
@@ -108,7 +116,7 @@ describe('withdrawal', () => {
       getWithdrawalSetting: () => ok({ alipay: { account } }),
       withdrawal: ok({ id: 1 }, '提现申请已提交，请等待审核'),
     })
-    page = await openScreen('pages/me/deposit')
+    page = await openScreen('pages/me/deposit', Deposit)
     expect(page.find('.deposit__name').text()).toBe('支付宝提现 (请绑定)')
     await button('提交').trigger('click')
     await settle()
@@ -144,7 +152,7 @@ describe('withdrawal', () => {
 
   it('keeps the amount when the server refuses', async () => {
     script({ agreement: instructions, getWithdrawalSetting: ok({ alipay: { account: 'a' } }), withdrawal: { code: 0, msg: '余额不足', data: null } })
-    page = await openScreen('pages/me/deposit')
+    page = await openScreen('pages/me/deposit', Deposit)
     await page.find('input').setValue('99')
     await button('提交').trigger('click')
     await settle()
@@ -154,7 +162,7 @@ describe('withdrawal', () => {
   it('binds an account and goes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     script({ getWithdrawalSetting: ok({ alipay: { account: '' } }), bindWithdrawalAccount: ok(null, '绑定成功') })
-    page = await openScreen('pages/me/WeChat?type=1')
+    page = await openScreen('pages/me/WeChat?type=1', WeChat)
     const [account, name] = page.findAll('input')
     await account.setValue(' a@example.com ')
     await button('确认绑定').trigger('click')
@@ -174,7 +182,7 @@ describe('card recharge', () => {
   it('asks for a code, and empties the field only on success', async () => {
     let answer: Record<string, unknown> = { code: 0, msg: '卡密错误或已被使用', data: null }
     script({ agreement: ok({ content: '<p>卡密说明</p>' }), carpassDeposit: () => answer })
-    page = await openScreen('pages/me/passwordRecharge/passwordRecharge')
+    page = await openScreen('pages/me/passwordRecharge/passwordRecharge', PasswordRecharge)
     await button('提交').trigger('click')
     expect(shell.toast).toHaveBeenLastCalledWith('请输入卡密')
     await page.find('input').setValue('1234')
@@ -193,13 +201,13 @@ describe('card recharge', () => {
 describe('cash payment hand-over', () => {
   it('sends the session only to a page on the backend origin', async () => {
     const own = `${location.origin}/pay/alipay.html`
-    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent(own)}&payPage=order`)
+    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent(own)}&payPage=order`, CashPay)
     await button('支付').trigger('click')
     expect(shell.replaceDocument).toHaveBeenCalledWith(`${own}?token=tok&payPage=order`)
   })
 
   it('refuses a crafted address and says so', async () => {
-    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent('https://evil.example.net/x')}&payPage=p`)
+    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent('https://evil.example.net/x')}&payPage=p`, CashPay)
     await button('支付').trigger('click')
     await settle()
     expect(shell.replaceDocument).not.toHaveBeenCalled()
@@ -214,7 +222,7 @@ describe('coupons', () => {
   it('counts down from a day, opens the box, and reloads "可使用" on every show', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     script({ getUserCouponList: (input) => ok({ data: Number(input.status) === 0 ? usable : used }) })
-    page = await openScreen('pages/me/coupons/index')
+    page = await openScreen('pages/me/coupons/index', Coupons)
     expect(page.find('.coupon__left').text()).toBe('后失效')
     vi.advanceTimersByTime(3000)
     await settle()
@@ -244,7 +252,7 @@ describe('coupons', () => {
 
   it('shows "暂无优惠卷" without usable coupons, whatever the reply', async () => {
     script({ getUserCouponList: { code: 0, msg: '', data: null } })
-    page = await openScreen('pages/me/coupons/index')
+    page = await openScreen('pages/me/coupons/index', Coupons)
     expect(page.text()).toContain('暂无优惠卷')
   })
 })
