@@ -176,6 +176,18 @@ describe('promotion', () => {
     expect((await shop.call('getTeamList', { page: 1, limit: 10 }, recruit)).data).toEqual([])
   })
 
+  it('credits the commission of a draw paid through the cashier when the trade is confirmed, once', async () => {
+    const inviter = shop.user()
+    const recruit = shop.user({ coins: 0 })
+    setInviter(shop.app, recruit.id, inviter.id)
+    const order = await shop.call('createOrder', { box_id: shop.box(0).id, num: 1 }, recruit)
+    const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, recruit)
+    expect(moneyOf(shop.app, inviter.id)).toBe(0)
+    await Promise.all([confirm(pay.data), confirm(pay.data)])
+    expect(moneyOf(shop.app, inviter.id)).toBe(Math.floor(order.data.coin_amount * 10) / 100)
+    expect(ledgerSum('money', inviter.id)).toBe(moneyOf(shop.app, inviter.id))
+  })
+
   it('pages the lists by page and limit', async () => {
     const inviter = shop.user()
     for (let i = 0; i < 12; i += 1) setInviter(shop.app, shop.user().id, inviter.id)
