@@ -34,7 +34,6 @@ export {
   type UploadFailure,
 } from './device'
 export { openWebView, closeWebView, replaceDocument } from './webview'
-export { drawPictures, exportCanvas, savePicture, type PosterLayer, type Rect } from './poster'
 export { origin, isHttpUrl, publicUrl, prefersReducedMotion } from './env'
 export type { RouteDef, TabItem, Query, NavigationKind, NavigationWrapper } from './types'
 export { default as AppShell } from './AppShell.vue'

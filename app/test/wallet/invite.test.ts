@@ -5,10 +5,13 @@ import { closeScreen, openScreen, script, sent, settle } from '../harness'
 // loaded up front, so a test's time is not spent compiling its screen
 import Invite from '@/pagesA/pages/invite.vue'
 
-const shell = vi.hoisted(() => ({
+const poster = vi.hoisted(() => ({
   drawPictures: vi.fn(async () => {}),
   exportCanvas: vi.fn(async () => 'blob:poster'),
   savePicture: vi.fn(async () => true),
+}))
+vi.mock('@/platform/poster', () => poster)
+const shell = vi.hoisted(() => ({
   toast: vi.fn(),
   getSystemInfo: vi.fn(() => ({ brand: '', platform: 'web', screenWidth: 375, native: false })),
 }))
@@ -25,6 +28,7 @@ const scrollEnd = async (i: number) => {
 
 beforeEach(() => {
   Object.values(shell).forEach((f) => f.mockClear())
+  Object.values(poster).forEach((f) => f.mockClear())
   retailCalls = 0
   storage.set('token', 'tok')
 })
@@ -116,27 +120,27 @@ describe('promotion centre', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     backend()
     page = await openScreen('pagesA/pages/invite', Invite)
-    expect(shell.drawPictures).toHaveBeenCalledTimes(1)
-    const [, width, height, layers] = shell.drawPictures.mock.calls[0] as unknown as [unknown, number, number, { src: string; place: (s: object) => object }[]]
+    expect(poster.drawPictures).toHaveBeenCalledTimes(1)
+    const [, width, height, layers] = poster.drawPictures.mock.calls[0] as unknown as [unknown, number, number, { src: string; place: (s: object) => object }[]]
     expect([width, height]).toEqual([280, 500])
     expect(layers.map((l) => l.src)).toEqual([expect.stringMatching(/pagesA\/static\/bj\.jpg$/), expect.stringMatching(/bj\.jpg$/), 'data:image/png;base64,AAAA'])
     expect(layers[2].place({ width: 1, height: 1 })).toEqual({ x: 90, y: 395, width: 100, height: 100 })
     expect(page.find('canvas').exists()).toBe(true)
     vi.advanceTimersByTime(999)
     await settle()
-    expect(shell.exportCanvas).not.toHaveBeenCalled()
+    expect(poster.exportCanvas).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     await settle()
     expect(page.find('.invite__poster-img').attributes('src')).toBe('blob:poster')
     await page.find('.invite__save').trigger('click')
     await settle()
-    expect(shell.savePicture).toHaveBeenCalledWith('blob:poster', 'vantoro-poster.png')
+    expect(poster.savePicture).toHaveBeenCalledWith('blob:poster', 'vantoro-poster.png')
   })
 
   it('leaves the canvas empty when userinfo fails', async () => {
     backend({ profile: { code: 0, msg: '失败', data: null } })
     page = await openScreen('pagesA/pages/invite', Invite)
-    expect(shell.drawPictures).not.toHaveBeenCalled()
+    expect(poster.drawPictures).not.toHaveBeenCalled()
     expect(page.find('.invite__figure:nth-child(2)').text()).toBe('0元佣金')
   })
 })

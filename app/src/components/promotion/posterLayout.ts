@@ -1,4 +1,4 @@
-import type { Rect } from '@/platform'
+import type { Rect } from '@/platform/poster'
 
 /** The poster in the 750-unit layout: 560 × 1000, the QR code a 200 square at 790 from the top. */
 export function posterSize(screenWidth: number) {
