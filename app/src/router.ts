@@ -45,5 +45,10 @@ export const to = {
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
   /** Binding the withdrawal account of a method: type 1 Alipay, 2 WeChat. */
   wechatBind: (q: { type: QueryValue }) => withQuery('/pages/me/WeChat', { type: q.type }),
+  /** Hot boxes with `type` 0, cheap boxes otherwise. */
+  hot: (q: { type: QueryValue }) => withQuery('/pages/index/hot', { type: q.type }),
+  /** The opening stage of a box: `index` 0, 1, 2 for 1, 5, 9 boxes; `type` 1 for a trial. */
+  camera: (q: { id: QueryValue; name: QueryValue; index: 0 | 1 | 2; type: 0 | 1 }) =>
+    withQuery('/pagesA/pages/camera', { id: q.id, name: q.name, index: q.index, type: q.type }),
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
 }

@@ -43,3 +43,11 @@ export type UserCoupon = Static<typeof s.UserCouponSchema>
 export type CommissionEntry = Static<typeof s.CommissionEntrySchema>
 export type TeamMember = Static<typeof s.TeamMemberSchema>
 export type WithdrawalRecord = Static<typeof s.WithdrawalRecordSchema>
+
+// Box detail, box lists and favourites.
+export type BoxCategory = Static<typeof s.BoxCategorySchema>
+export type CategoryBox = Static<typeof s.CategoryBoxSchema>
+export type FlaggedBoxes = Static<typeof s.FlaggedBoxesSchema>
+export type PoolGoods = Static<typeof s.PoolGoodsSchema>
+export type BoxDetail = Static<typeof s.BoxDetailSchema>
+export type Favourite = Static<typeof s.FavouriteSchema>

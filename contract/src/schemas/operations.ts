@@ -83,18 +83,26 @@ export const schemas = {
   getSettingInfo: { input: noFields, reply: r.SettingInfoSchema },
   accountCancel: { input: noFields, reply: Nothing },
 
-  categoryList: { input: noFields, reply: Open },
-  boxListByCategory: { input: noFields, reply: Open },
+  categoryList: { input: noFields, reply: Type.Array(r.BoxCategorySchema) },
+  boxListByCategory: {
+    input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }), category_id: t.id() }),
+    reply: r.PageOf(r.CategoryBoxSchema),
+  },
   recommend: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.CarouselBoxSchema) },
-  newestOpen: { input: noFields, reply: Open },
-  hotBox: { input: noFields, reply: Open },
-  cheapBox: { input: noFields, reply: Open },
-  boxDetail: { input: noFields, reply: Open },
-  tryBoxDetail: { input: noFields, reply: Open },
+  /** Boxes by their latest paid win, the latest first. */
+  newestOpen: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.CarouselBoxSchema) },
+  hotBox: { input: fields({ page: t.page() }), reply: r.FlaggedBoxesSchema },
+  cheapBox: { input: fields({ page: t.page() }), reply: r.FlaggedBoxesSchema },
+  boxDetail: { input: byBox, reply: r.BoxDetailSchema },
+  tryBoxDetail: { input: byBox, reply: r.BoxDetailSchema },
   boximages: { input: byBox, reply: r.BoxImagesSchema },
   lunbobox: { input: noFields, reply: Type.Array(r.TickerWinSchema) },
-  star: { input: noFields, reply: Open },
-  search: { input: noFields, reply: Open },
+  star: { input: byBox, reply: Type.Object({ star_id: Type.Integer() }) },
+  /** Boxes by name. */
+  search: {
+    input: fields({ keyword: t.strOr('', { max: 50 }), page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }),
+    reply: r.PageOf(r.CarouselBoxSchema),
+  },
   getLuckDraw: { input: noFields, reply: Type.Array(r.DrawOptionSchema) },
 
   haveATry: { input: draw, reply: Type.Object({ goodsInfo: Type.Array(r.TrialPrizeSchema) }) },
@@ -165,8 +173,8 @@ export const schemas = {
 
   sList: { input: noFields, reply: Open },
   setShai: { input: noFields, reply: Open },
-  myStar: { input: noFields, reply: Open },
-  cancelStar: { input: noFields, reply: Open },
+  myStar: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.FavouriteSchema) },
+  cancelStar: { input: fields({ star_id: t.id() }), reply: Nothing },
 } as const satisfies Record<OperationName, { input: TSchema; reply: TSchema }>
 
 export type Schemas = typeof schemas
