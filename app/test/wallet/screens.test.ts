@@ -147,7 +147,7 @@ describe('withdrawal', () => {
     expect(sent('withdrawal')).toEqual([{ amount: '0.5', type: 'alipay' }])
     expect(shell.toast).toHaveBeenLastCalledWith('提现申请已提交，请等待审核', 'success')
     expect((page.find('input').element as HTMLInputElement).value).toBe('')
-    expect(page.find('.deposit__method').attributes('aria-checked')).toBe('true')
+    expect(page.find('.deposit__pick').attributes('aria-checked')).toBe('true')
   })
 
   it('keeps the amount when the server refuses', async () => {
