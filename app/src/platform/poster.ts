@@ -18,17 +18,24 @@ export interface PosterLayer {
 /**
  * Loads a picture for drawing. Pictures from another origin are asked for with CORS, so
  * that drawing them does not taint the canvas and the export still works; the image host
- * must then send CORS headers.
+ * must then send CORS headers. One that refuses CORS is loaded plainly: it still shows on
+ * the live canvas, only the export fails.
  */
 export function loadPicture(src: string): Promise<HTMLImageElement> {
+  let crossOrigin = false
+  try {
+    const url = new URL(src, origin() || undefined)
+    crossOrigin = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== origin()
+  } catch {
+    // a relative or data: address needs no CORS
+  }
+  return load(src, crossOrigin).catch((err) => (crossOrigin ? load(src, false) : Promise.reject(err)))
+}
+
+function load(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    try {
-      const url = new URL(src, origin() || undefined)
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== origin()) img.crossOrigin = 'anonymous'
-    } catch {
-      // a relative or data: address needs no CORS
-    }
+    if (crossOrigin) img.crossOrigin = 'anonymous'
     img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('picture failed to load'))
     img.src = src
