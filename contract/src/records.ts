@@ -51,3 +51,6 @@ export type FlaggedBoxes = Static<typeof s.FlaggedBoxesSchema>
 export type PoolGoods = Static<typeof s.PoolGoodsSchema>
 export type BoxDetail = Static<typeof s.BoxDetailSchema>
 export type Favourite = Static<typeof s.FavouriteSchema>
+export type MallCategory = Static<typeof s.MallCategorySchema>
+export type MallBaseInfo = Static<typeof s.MallBaseInfoSchema>
+export type MallGoodsInfo = Static<typeof s.MallGoodsInfoSchema>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { storage } from '@/platform'
+import { getCurrentPages, storage } from '@/platform'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
@@ -164,6 +164,14 @@ describe('box detail screen', () => {
     await settle()
     expect(sent('cancelStar')).toEqual([{ star_id: 31, msg: '收藏删除中' }])
     expect(byLabel('收藏').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('opens the board of nine for this box at the size picked', async () => {
+    backend()
+    await open()
+    byLabel('九宫格开盒5个').click()
+    await settle()
+    expect(getCurrentPages().at(-1)).toEqual({ route: 'pagesA/pages/camera', query: { id: '12', name: '星河宇航员', index: '1', type: '0' } })
   })
 
   it('starts starred when the box is a favourite already', async () => {

@@ -226,3 +226,19 @@ export const BoxDetailSchema = Type.Object({
 })
 
 export const FavouriteSchema = Type.Object({ star_id: Int, box_id: Int, image: Str, box_name: Str, coin_price: Num, star_time: Str })
+// --- mall ---
+export const MallCategorySchema = Type.Object({ id: Int, name: Str, image: Str })
+export const MallPictureSchema = Type.Object({ image: Str })
+export const MallBaseInfoSchema = Type.Object({ banner: Type.Array(MallPictureSchema), index_below: Type.Array(MallPictureSchema) })
+export const MallGoodsInfoSchema = Type.Object({
+  id: Int,
+  image: Str,
+  goods_name: Str,
+  coin_price: Num,
+  /** The tall detail picture ("" without one). */
+  xiangqing: Str,
+  category_id: Int,
+  sales: Int,
+})
+export const PriceRangeSchema = Type.Object({ min: Num, max: Num })
+export const SearchHistorySchema = Type.Object({ history: Type.Array(Str) })

@@ -13,6 +13,7 @@ import {
   startWechatLogin,
   userById,
 } from '../domain/accounts'
+import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import { capital, recycle } from '../domain/cabinet'
 import * as boxes from '../domain/boxes'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
@@ -24,6 +25,19 @@ import { userCouponList } from '../domain/myCoupons'
 import { retailList, teamList, tixianList, totalCoin } from '../domain/promotion'
 import * as wallet from '../domain/wallet'
 import { bindWithdrawalAccount, requestWithdrawal, reviewWithdrawal, withdrawalSetting } from '../domain/withdrawal'
+import {
+  fulfilMallTrade,
+  hotGoods,
+  mallBaseInfo,
+  mallCategories,
+  mallGoodsInfo,
+  mallGoodsList,
+  orderPay,
+  paidMallOrders,
+  priceRange,
+  searchHistory,
+  type GoodsQuery,
+} from '../domain/mall'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -103,6 +117,23 @@ export function walletService(db: Database, payments: Payments) {
   }
 }
 
+/** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
+  payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
+  return {
+    baseInfo: () => mallBaseInfo(db, imageUrl),
+    categories: () => mallCategories(db, imageUrl),
+    goodsList: (q: GoodsQuery, userId: number) => mallGoodsList(db, imageUrl, q, userId),
+    goodsInfo: (id: number) => mallGoodsInfo(db, imageUrl, id),
+    priceRange: () => priceRange(db),
+    hotGoods: () => hotGoods(db, imageUrl),
+    searchHistory: (userId: number) => searchHistory(db, userId),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments),
+    /** For the order list: the caller's paid goods orders. */
+    paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
+  }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -125,6 +156,8 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
     wallet: walletService(db, payments),
+    addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
+    mall: mallService(db, imageUrl, payments),
   }
 }
 
