@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   /** The app's identifier towards the upgrade service. */
   readonly VITE_PLATFORM_ID?: string
+  /** Extra hosts the cash payment hand-over may open, comma-separated. */
+  readonly VITE_PAY_HOSTS?: string
 }
 
 interface ImportMeta {

@@ -17,3 +17,11 @@ export const platformId: string = env.VITE_PLATFORM_ID || 'vantoro-app'
 export const check = 1 as number
 /** The app's version as packaged. */
 export const appVersion = '1.0.8'
+/**
+ * Hosts (with port, if any) besides the backend's own origin to which the cash payment
+ * hand-over may send the browser with the session token; empty by default.
+ */
+export const payHosts: readonly string[] = (env.VITE_PAY_HOSTS || '')
+  .split(',')
+  .map((h: string) => h.trim().toLowerCase())
+  .filter(Boolean)

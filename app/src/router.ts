@@ -43,6 +43,8 @@ export const to = {
   details: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/details', { id: q.id, type: q.type }),
   /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
+  /** Binding the withdrawal account of a method: type 1 Alipay, 2 WeChat. */
+  wechatBind: (q: { type: QueryValue }) => withQuery('/pages/me/WeChat', { type: q.type }),
   /** Hot boxes with `type` 0, cheap boxes otherwise. */
   hot: (q: { type: QueryValue }) => withQuery('/pages/index/hot', { type: q.type }),
   // --- mall ---

@@ -34,6 +34,16 @@ export type Uploaded = Static<typeof s.UploadedSchema>
 export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
 export type MallGoods = Static<typeof s.MallGoodsSchema>
 
+export type CoinLine = Static<typeof s.CoinLineSchema>
+export type MoneyLine = Static<typeof s.MoneyLineSchema>
+export type RechargeOption = Static<typeof s.RechargeOptionSchema>
+export type CardRechargeRecord = Static<typeof s.CardRechargeRecordSchema>
+export type WithdrawalSetting = Static<typeof s.WithdrawalSettingSchema>
+export type UserCoupon = Static<typeof s.UserCouponSchema>
+export type CommissionEntry = Static<typeof s.CommissionEntrySchema>
+export type TeamMember = Static<typeof s.TeamMemberSchema>
+export type WithdrawalRecord = Static<typeof s.WithdrawalRecordSchema>
+
 // Box detail, box lists and favourites.
 export type BoxCategory = Static<typeof s.BoxCategorySchema>
 export type CategoryBox = Static<typeof s.CategoryBoxSchema>

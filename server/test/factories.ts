@@ -5,6 +5,8 @@ import { operations, type OperationName } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import { pendingPosts, reviewPosts } from '../src/domain/community'
 import { createSession } from '../src/domain/sessions'
+import { changeMoney, createRechargeCard } from '../src/domain/wallet'
+import { reviewWithdrawal } from '../src/domain/withdrawal'
 
 export interface TestUser {
   id: number
@@ -132,4 +134,31 @@ function toQuery(input: Record<string, unknown>): Record<string, string> {
 export function approvePendingPosts(app: FastifyInstance): number[] {
   const ids = pendingPosts(app.vantoro.db).map((p) => p.id)
   return reviewPosts(app.vantoro.db, ids, true)
+}
+
+// ---- wallet and promotion ----
+
+/** Credits a user's money (commission) balance, in yuan, with its ledger line. */
+export function grantMoney(app: FastifyInstance, userId: number, yuan: number): void {
+  changeMoney(app.vantoro.db, userId, Math.round(yuan * 100), 'commission', 'test')
+}
+
+/** A user's money balance in yuan. */
+export function moneyOf(app: FastifyInstance, userId: number): number {
+  return (app.vantoro.db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number }).money / 100
+}
+
+/** Makes `recruitId` a recruit of `inviterId`. */
+export function setInviter(app: FastifyInstance, recruitId: number, inviterId: number): void {
+  app.vantoro.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviterId, recruitId)
+}
+
+/** The review of a withdrawal request, as the shop's staff would do it. */
+export function reviewWithdrawalRequest(app: FastifyInstance, id: number, outcome: 'success' | 'reject', reason = ''): void {
+  reviewWithdrawal(app.vantoro.db, id, outcome, reason)
+}
+
+/** A fresh recharge card worth `coins`; answers its code. */
+export function rechargeCard(app: FastifyInstance, coins: number): string {
+  return createRechargeCard(app.vantoro.db, Math.round(coins * 100))
 }

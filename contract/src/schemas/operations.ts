@@ -38,6 +38,7 @@ const signIn = fields({
 const draw = fields({ box_id: t.id(), num: t.int({ min: 1, max: MAX_DRAWS }), select: t.strOr('', { max: 40 }) })
 const byBox = fields({ box_id: t.id() })
 const byOrder = fields({ order_id: t.id() })
+const pageLimit = fields({ page: t.page(), limit: t.intOr(10, { min: 1, max: 50 }) })
 // the address form's fields; further fields an edit carries along pass unread
 const addressFields = fields({
   address_id: t.loose(),
@@ -157,27 +158,32 @@ export const schemas = {
   deleteAddress: { input: fields({ address_id: t.loose() }), reply: Nothing },
 
   getUserCapital: { input: noFields, reply: r.CapitalSchema },
-  myBalance: { input: noFields, reply: Open },
-  myCoin: { input: noFields, reply: Open },
-  rechargeList: { input: noFields, reply: Open },
-  createRechargeOrder: { input: noFields, reply: Open },
-  moneyToCoin: { input: noFields, reply: Open },
-  carpassDeposit: { input: noFields, reply: Open },
-  carpassList: { input: noFields, reply: Open },
-  getWithdrawalSetting: { input: noFields, reply: Open },
-  withdrawal: { input: noFields, reply: Open },
-  bindWithdrawalAccount: { input: noFields, reply: Open },
-  goldDeposit: { input: noFields, reply: Open },
+  myBalance: { input: fields({ page: t.page(), type: t.strOr('in', { max: 10 }) }), reply: r.MoneyStatementSchema },
+  myCoin: { input: fields({ page: t.page() }), reply: r.CoinStatementSchema },
+  rechargeList: { input: noFields, reply: r.RechargeListSchema },
+  createRechargeOrder: { input: fields({ amount: t.amount(), type: t.loose() }), reply: Type.String() },
+  moneyToCoin: { input: fields({ amount: t.amount() }), reply: Type.Object({ coin: Type.Number(), balance: Type.Number() }) },
+  carpassDeposit: { input: fields({ password: t.str({ max: 64 }) }), reply: Type.Object({ coin: Type.Number() }) },
+  carpassList: { input: noFields, reply: Type.Array(r.CardRechargeRecordSchema) },
+  getWithdrawalSetting: { input: noFields, reply: r.WithdrawalSettingSchema },
+  withdrawal: { input: fields({ amount: t.amount(), type: t.loose() }), reply: Type.Object({ id: Type.Integer() }) },
+  bindWithdrawalAccount: {
+    // type: 1 / "alipay" or 2 / "wechat"; username: the account holder's name
+    input: fields({ type: t.loose(), account: t.strOr('', { max: 200 }), username: t.strOr('', { max: 200 }) }),
+    reply: Nothing,
+  },
+  goldDeposit: { input: fields({ amount: t.amount() }), reply: Type.Object({ money: Type.Number(), balance: Type.Number() }) },
 
   couponGetList: { input: noFields, reply: Type.Object({ list: Type.Array(r.OfferedCouponSchema) }) },
   userReceiveCoupon: { input: fields({ coupon_id: t.id() }), reply: Nothing },
-  getUserCouponList: { input: noFields, reply: Open },
+  // status 0 usable, 1 used, 2 expired unused
+  getUserCouponList: { input: fields({ page: t.page(), status: t.intOr(0, { min: 0, max: 2 }) }), reply: r.PageOf(r.UserCouponSchema) },
   getCouponByBoxId: { input: byBox, reply: Type.Array(r.BoxCouponSchema) },
 
-  getTotalCoin: { input: noFields, reply: Open },
-  getRetailList: { input: noFields, reply: Open },
-  getTeamList: { input: noFields, reply: Open },
-  getTixianList: { input: noFields, reply: Open },
+  getTotalCoin: { input: noFields, reply: r.TotalCoinSchema },
+  getRetailList: { input: pageLimit, reply: Type.Array(r.CommissionEntrySchema) },
+  getTeamList: { input: pageLimit, reply: Type.Array(r.TeamMemberSchema) },
+  getTixianList: { input: pageLimit, reply: Type.Array(r.WithdrawalRecordSchema) },
 
   getGoodsCategoryList: { input: noFields, reply: Type.Array(r.MallCategorySchema) },
   getGoodsList: {

@@ -140,6 +140,55 @@ export const DeliveryAddressSchema = Type.Object({
 
 export const MallGoodsSchema = Type.Object({ id: Int, image: Str, goods_name: Str, coin_price: Num })
 
+// ---- wallet, withdrawal and promotion ----
+
+/** A statement page: the balance and one page of signed lines. */
+const Statement = <T extends TSchema>(line: T) => Type.Object({ balance: Num, record: PageOf(line) })
+export const CoinLineSchema = Type.Object({ id: Int, type: Str, create_time: Str, coin: Num })
+export const MoneyLineSchema = Type.Object({ id: Int, type: Str, create_time: Str, money: Num })
+export const CoinStatementSchema = Statement(CoinLineSchema)
+export const MoneyStatementSchema = Statement(MoneyLineSchema)
+export const RechargeOptionSchema = Type.Object({ id: Int, rmb: Num, coin: Num })
+export const RechargeListSchema = Type.Object({ list: Type.Array(RechargeOptionSchema), bili: Num, notice: Str })
+export const CardRechargeRecordSchema = Type.Object({ id: Int, password: Str, price: Num, etime: Str })
+const BoundAccount = Type.Object({ account: Str, username: Str })
+export const WithdrawalSettingSchema = Type.Object({
+  alipay: BoundAccount,
+  wechat: BoundAccount,
+  min_amount: Num,
+  /** money per coin turned in */
+  gold_rate: Num,
+  /** coins per unit of money turned in */
+  money_to_coin_rate: Num,
+  money: Num,
+  coin: Num,
+})
+export const UserCouponSchema = Type.Object({
+  id: Int,
+  coupon_id: Int,
+  box_id: Int,
+  value: Num,
+  status: Int,
+  expire_time: Str,
+  /** unix seconds; 0 when the coupon never expires */
+  expire_at: Int,
+  use_time: Str,
+  couponInfo: Type.Object({ id: Int, name: Str, value: Num }),
+})
+export const TotalCoinSchema = Type.Object({ total: Num, dw: Num })
+export const CommissionEntrySchema = Type.Object({ id: Int, avatar: Str, nickname: Str, create_time: Str, coin: Num, level: Int })
+export const TeamMemberSchema = Type.Object({ id: Int, create_time: Str, username: Str, level: Int })
+export const WithdrawalRecordSchema = Type.Object({
+  id: Int,
+  create_time: Str,
+  status: Type.Union([Type.Literal('review'), Type.Literal('success'), Type.Literal('reject')]),
+  amount: Num,
+  type: Str,
+  username: Str,
+  account: Str,
+  reason: Str,
+})
+
 // Box detail, box lists and favourites.
 
 export const BoxCategorySchema = Type.Object({ category_id: Int, name: Str })

@@ -8,6 +8,7 @@ import { DomainError } from './errors'
 import { toWire } from './money'
 import type { Payments, Trade } from './payments'
 import type { RandomSource } from './random'
+import { creditCommission } from './promotion'
 import { changeCoins } from './wallet'
 
 export { MAX_DRAWS }
@@ -167,6 +168,7 @@ function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource)
   const { box, pool, tiers } = drawableBox(db, order.box_id)
   const goods = drawGoods(pool, tiers, order.num, rng)
   const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods)
+  creditCommission(db, order.id)
   return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }
 }
 

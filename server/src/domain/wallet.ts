@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { createHash, randomInt } from 'node:crypto'
 import { DomainError } from './errors'
+import { formatAmount, toWire } from './money'
+import type { Payments } from './payments'
 
 export interface BalanceChange {
   balanceAfter: number
@@ -48,4 +51,188 @@ export function changeMoney(db: Database, userId: number, amount: number, reason
 export function balances(db: Database, userId: number): { coin: number; money: number } {
   const row = db.prepare('SELECT coin, money FROM users WHERE id = ?').get(userId) as { coin: number; money: number } | undefined
   return row ?? { coin: 0, money: 0 }
+}
+
+// ---- statements, settings, recharge, cards, conversions ----
+
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** "2026-05-01 08:30:00" in the shop's time zone (China, UTC+8, no summer time). */
+export function timeText(unixSeconds: number | null): string {
+  if (unixSeconds === null) return ''
+  return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** What each ledger reason is called on a statement line. */
+const reasonTexts: Record<string, string> = {
+  recharge: '充值',
+  carpass: '卡密充值',
+  draw: '开盒消费',
+  recycle: '商品回收',
+  signup_reward: '注册奖励',
+  demo_grant: '系统赠送',
+  money_to_coin: '余额转入',
+  gold_deposit: '元气石提现',
+  commission: '推广佣金',
+  withdrawal: '佣金提现',
+  withdrawal_refund: '提现驳回退回',
+}
+export const reasonText = (reason: string) => reasonTexts[reason] ?? '其他'
+
+export const STATEMENT_PAGE_SIZE = 15
+
+/** One page of a purse's statement, newest first; `direction` keeps only credits or debits. */
+export function statement(db: Database, purse: Purse, userId: number, page: number, direction: 'in' | 'out' | 'all' = 'all') {
+  const ledger = purses[purse].ledger
+  const filter = direction === 'in' ? 'AND amount > 0' : direction === 'out' ? 'AND amount < 0' : ''
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${ledger} WHERE user_id = ? ${filter}`).get(userId) as { total: number }
+  const rows = db
+    .prepare(`SELECT id, amount, reason, created_at FROM ${ledger} WHERE user_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, STATEMENT_PAGE_SIZE, (page - 1) * STATEMENT_PAGE_SIZE) as { id: number; amount: number; reason: string; created_at: number }[]
+  return {
+    balance: toWire(balances(db, userId)[purse]),
+    record: {
+      data: rows.map((r) => ({ id: r.id, type: reasonText(r.reason), create_time: timeText(r.created_at), [purse]: toWire(r.amount) })),
+      current_page: page,
+      per_page: STATEMENT_PAGE_SIZE,
+      total,
+      last_page: Math.max(1, Math.ceil(total / STATEMENT_PAGE_SIZE)),
+    },
+  }
+}
+
+export const myCoin = (db: Database, userId: number, page: number) =>
+  statement(db, 'coin', userId, page) as ReturnType<typeof statement> & { record: { data: { id: number; type: string; create_time: string; coin: number }[] } }
+export const myBalance = (db: Database, userId: number, page: number, type: 'in' | 'out') =>
+  statement(db, 'money', userId, page, type) as ReturnType<typeof statement> & { record: { data: { id: number; type: string; create_time: string; money: number }[] } }
+
+/** The area's settings with their defaults. Rates are in basis points (10000 = 1). */
+export const walletDefaults = {
+  /** recharge: credited coins = option coins × rate */
+  recharge_rate_bp: 10000,
+  /** the smallest withdrawal, hundredths */
+  withdrawal_min: 1000,
+  /** commission of a recruit's paid draw */
+  commission_rate_bp: 1000,
+  /** money credited per coin turned in */
+  gold_rate_bp: 5000,
+  /** coins credited per unit of money turned in */
+  money_to_coin_rate_bp: 10000,
+}
+export type WalletSetting = keyof typeof walletDefaults
+
+export function walletSetting(db: Database, key: WalletSetting): number {
+  const row = db.prepare('SELECT value FROM wallet_settings WHERE key = ?').get(key) as { value: string } | undefined
+  const n = row ? Number(row.value) : NaN
+  return Number.isSafeInteger(n) && n >= 0 ? n : walletDefaults[key]
+}
+
+export function setWalletSetting(db: Database, key: WalletSetting, value: number): void {
+  db.prepare('INSERT INTO wallet_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, String(value))
+}
+
+/** hundredths × basis points, rounded down to whole hundredths */
+export const applyRate = (hundredths: number, bp: number) => Math.floor((hundredths * bp) / 10000)
+
+export function rechargeList(db: Database) {
+  // the rich text shown under the payment methods
+  const notice = (db.prepare("SELECT value FROM wallet_settings WHERE key = 'recharge_notice'").get() as { value: string } | undefined)?.value ?? ''
+  const rows = db.prepare('SELECT id, rmb, coin FROM recharge_options WHERE active = 1 ORDER BY sort, id').all() as { id: number; rmb: number; coin: number }[]
+  return {
+    list: rows.map((r) => ({ id: r.id, rmb: toWire(r.rmb), coin: toWire(r.coin) })),
+    bili: walletSetting(db, 'recharge_rate_bp') / 10000,
+    notice,
+  }
+}
+
+/** A recharge order for one of the offered amounts; its trade credits the coins when paid. */
+export function createRechargeOrder(db: Database, userId: number, amount: number | null, payments: Pick<Payments, 'create'>): string {
+  return db.transaction(() => {
+    const option = amount === null ? undefined : (db.prepare('SELECT rmb, coin FROM recharge_options WHERE active = 1 AND rmb = ? ORDER BY sort, id LIMIT 1').get(amount) as { rmb: number; coin: number } | undefined)
+    if (!option) throw new DomainError('充值金额不正确')
+    const coins = applyRate(option.coin, walletSetting(db, 'recharge_rate_bp'))
+    if (coins <= 0) throw new DomainError('充值暂未开放')
+    const trade = payments.create({ userId, kind: 'recharge', amount: option.rmb, subject: `充值 ${formatAmount(option.rmb)} 元` })
+    db.prepare('INSERT INTO recharge_orders (user_id, rmb, coins, trade_no, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, option.rmb, coins, trade.tradeNo, nowSec())
+    return trade.orderString
+  }).immediate()
+}
+
+/** The platform confirmed a recharge trade: credit its coins, once. Runs in the confirm's transaction. */
+export function fulfilRecharge(db: Database, trade: { tradeNo: string }): void {
+  const order = db
+    .prepare(`UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'unpaid' RETURNING id, user_id, coins`)
+    .get(nowSec(), trade.tradeNo) as { id: number; user_id: number; coins: number } | undefined
+  if (!order) throw new DomainError('订单不存在')
+  changeCoins(db, order.user_id, order.coins, 'recharge', trade.tradeNo)
+}
+
+export const hashCardCode = (code: string) => createHash('sha256').update(`vantoro-card:${code}`).digest('hex')
+
+/** Codes are digits; spaces or dashes a user copies along are ignored. */
+export const normaliseCardCode = (code: string) => code.replace(/[\s-]/g, '')
+
+/** Makes a card worth `value` hundredths of coins; answers its code (shown once, kept hashed). */
+export function createRechargeCard(db: Database, value: number, code = randomCardCode()): string {
+  const clean = normaliseCardCode(code)
+  db.prepare('INSERT INTO recharge_cards (code_hash, code_tail, value, created_at) VALUES (?, ?, ?, ?)').run(hashCardCode(clean), clean.slice(-4), value, nowSec())
+  return clean
+}
+
+function randomCardCode(): string {
+  let code = ''
+  while (code.length < 16) code += String(randomInt(0, 10))
+  return code
+}
+
+/**
+ * Redeems a card once. An unknown code and a used one answer alike, so trying codes
+ * tells nobody which cards exist.
+ */
+export function carpassDeposit(db: Database, userId: number, code: string): { coin: number } {
+  const clean = normaliseCardCode(code)
+  if (!/^\d{4,32}$/.test(clean)) throw new DomainError('卡密错误或已被使用')
+  return db.transaction(() => {
+    const card = db
+      .prepare('UPDATE recharge_cards SET redeemed_by = ?, redeemed_at = ? WHERE code_hash = ? AND redeemed_by IS NULL RETURNING id, value')
+      .get(userId, nowSec(), hashCardCode(clean)) as { id: number; value: number } | undefined
+    if (!card) throw new DomainError('卡密错误或已被使用')
+    changeCoins(db, userId, card.value, 'carpass', `card:${card.id}`)
+    return { coin: toWire(card.value) }
+  }).immediate()
+}
+
+/** The caller's redeemed cards, newest first; the code shows only its last four digits. */
+export function carpassList(db: Database, userId: number) {
+  const rows = db.prepare('SELECT id, code_tail, value, redeemed_at FROM recharge_cards WHERE redeemed_by = ? ORDER BY redeemed_at DESC, id DESC').all(userId) as {
+    id: number
+    code_tail: string
+    value: number
+    redeemed_at: number
+  }[]
+  return rows.map((r) => ({ id: r.id, password: `****${r.code_tail}`, price: toWire(r.value), etime: timeText(r.redeemed_at) }))
+}
+
+/** Coins to money at the server's rate. */
+export function goldDeposit(db: Database, userId: number, coins: number | null) {
+  if (coins === null || coins <= 0) throw new DomainError('请输入正确的数量')
+  return db.transaction(() => {
+    const money = applyRate(coins, walletSetting(db, 'gold_rate_bp'))
+    if (money <= 0) throw new DomainError('数量过少，无法兑换')
+    changeCoins(db, userId, -coins, 'gold_deposit')
+    const after = changeMoney(db, userId, money, 'gold_deposit')
+    return { money: toWire(money), balance: toWire(after.balanceAfter) }
+  }).immediate()
+}
+
+/** Money balance to coins at the server's rate. */
+export function moneyToCoin(db: Database, userId: number, amount: number | null) {
+  if (amount === null || amount <= 0) throw new DomainError('请输入正确的金额')
+  return db.transaction(() => {
+    const coins = applyRate(amount, walletSetting(db, 'money_to_coin_rate_bp'))
+    if (coins <= 0) throw new DomainError('金额过少，无法转出')
+    changeMoney(db, userId, -amount, 'money_to_coin')
+    const after = changeCoins(db, userId, coins, 'money_to_coin')
+    return { coin: toWire(coins), balance: toWire(after.balanceAfter) }
+  }).immediate()
 }

@@ -23,6 +23,10 @@ import { feed, fileComplaint, createPost, ownUploadPath, recordUpload } from '..
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
+import { userCouponList } from '../domain/myCoupons'
+import { retailList, teamList, tixianList, totalCoin } from '../domain/promotion'
+import * as wallet from '../domain/wallet'
+import { bindWithdrawalAccount, requestWithdrawal, reviewWithdrawal, withdrawalSetting } from '../domain/withdrawal'
 import {
   fulfilMallTrade,
   hotGoods,
@@ -87,6 +91,34 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   }
 }
 
+/** Coins, money, recharge, cards, withdrawals and the promotion lists. */
+export function walletService(db: Database, payments: Payments) {
+  // a recharge trade credits its coins when the platform confirms it, exactly once
+  payments.register('recharge', (tx, trade) => wallet.fulfilRecharge(tx, trade))
+  return {
+    ...onDb(db, {
+      myCoin: wallet.myCoin,
+      myBalance: wallet.myBalance,
+      rechargeList: wallet.rechargeList,
+      carpassDeposit: wallet.carpassDeposit,
+      carpassList: wallet.carpassList,
+      createRechargeCard: wallet.createRechargeCard,
+      goldDeposit: wallet.goldDeposit,
+      moneyToCoin: wallet.moneyToCoin,
+      withdrawalSetting,
+      bindWithdrawalAccount,
+      requestWithdrawal,
+      reviewWithdrawal,
+      userCouponList,
+      totalCoin,
+      retailList,
+      teamList,
+      tixianList,
+    }),
+    createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments),
+  }
+}
+
 /** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
 export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
   payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
@@ -131,6 +163,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    wallet: walletService(db, payments),
     addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
     mall: mallService(db, imageUrl, payments),
     community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },

@@ -15,6 +15,10 @@ export default defineRoutes({
     },
   },
 
+  getUserCouponList: {
+    handler: ({ services, userId, input }) => ok(services.wallet.userCouponList(userId, input.status as 0 | 1 | 2, input.page)),
+  },
+
   getCouponByBoxId: {
     handler: ({ services, userId, input }) => ok(services.coupons.couponsForBox(userId, input.box_id)),
   },

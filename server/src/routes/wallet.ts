@@ -1,7 +1,65 @@
+import { fromWire } from '../domain/money'
 import { defineRoutes, ok } from './define'
 
 export default defineRoutes({
   getUserCapital: {
     handler: ({ services, userId }) => ok(services.cabinet.capital(userId)),
+  },
+
+  myCoin: {
+    handler: ({ services, userId, input }) => ok(services.wallet.myCoin(userId, input.page)),
+  },
+
+  myBalance: {
+    handler: ({ services, userId, input }) => ok(services.wallet.myBalance(userId, input.page, input.type === 'out' ? 'out' : 'in')),
+  },
+
+  rechargeList: {
+    handler: ({ services }) => ok(services.wallet.rechargeList()),
+  },
+
+  createRechargeOrder: {
+    messages: { amount: '充值金额不正确' },
+    handler: ({ services, userId, input }) => ok(services.wallet.createRechargeOrder(userId, fromWire(input.amount)), '订单创建成功'),
+  },
+
+  carpassDeposit: {
+    messages: { password: '请输入卡密' },
+    handler: ({ services, userId, input }) => {
+      const { coin } = services.wallet.carpassDeposit(userId, input.password)
+      return ok({ coin }, `充值成功，${coin}元气石已到账`)
+    },
+  },
+
+  carpassList: {
+    handler: ({ services, userId }) => ok(services.wallet.carpassList(userId)),
+  },
+
+  getWithdrawalSetting: {
+    handler: ({ services, userId }) => ok(services.wallet.withdrawalSetting(userId)),
+  },
+
+  bindWithdrawalAccount: {
+    messages: { account: '账号过长', username: '姓名过长' },
+    handler: ({ services, userId, input }) => {
+      services.wallet.bindWithdrawalAccount(userId, { type: input.type, account: input.account, username: input.username })
+      return ok(null, '绑定成功')
+    },
+  },
+
+  withdrawal: {
+    messages: { amount: '请输入正确的金额' },
+    handler: ({ services, userId, input }) =>
+      ok(services.wallet.requestWithdrawal(userId, { amount: fromWire(input.amount), type: input.type }), '提现申请已提交，请等待审核'),
+  },
+
+  goldDeposit: {
+    messages: { amount: '请输入正确的数量' },
+    handler: ({ services, userId, input }) => ok(services.wallet.goldDeposit(userId, fromWire(input.amount)), '兑换成功'),
+  },
+
+  moneyToCoin: {
+    messages: { amount: '请输入正确的金额' },
+    handler: ({ services, userId, input }) => ok(services.wallet.moneyToCoin(userId, fromWire(input.amount)), '转出成功'),
   },
 })
