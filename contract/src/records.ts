@@ -33,3 +33,11 @@ export type ServiceInfo = Static<typeof s.ServiceInfoSchema>
 export type Uploaded = Static<typeof s.UploadedSchema>
 export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
 export type MallGoods = Static<typeof s.MallGoodsSchema>
+// box cabinet, delivery orders, open records
+export type CabinetRecord = Static<typeof s.CabinetRecordSchema>
+export type TransferRecord = Static<typeof s.TransferRecordSchema>
+export type DeliveryInfo = Static<typeof s.DeliveryInfoSchema>
+export type DeliveryApplied = Static<typeof s.DeliveryAppliedSchema>
+export type DeliveryOrder = Static<typeof s.DeliveryOrderSchema>
+export type DeliveryOrderDetail = Static<typeof s.DeliveryOrderDetailSchema>
+export type OpenRecordEntry = Static<typeof s.OpenRecordSchema>
