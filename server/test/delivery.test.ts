@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
-import { callOperation, createUser, type TestUser } from './factories'
+import { callOperation, createUser, sessionFor, type TestUser } from './factories'
 import { useServer } from './fixture'
 
 const address = { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1 }
@@ -158,6 +158,17 @@ describe('cabinet, delivery and orders', () => {
     detail = (await shop.call('deliveryOrderDetail', { delivery_order_id: id }, user)).data
     expect(detail).toMatchObject({ status: 'finished', receive_time: expect.any(String) })
     expect((await shop.call('myOrderList', { status: 3 }, user)).data.data).toHaveLength(1)
+  })
+
+  it('the demo data gives the first demo user an address, waiting prizes and a shipped order', async () => {
+    const demo = { id: 0, token: '' }
+    demo.id = (shop.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
+    demo.token = sessionFor(shop.app, demo.id)
+    expect((await shop.call('myAddress', { is_default: 1 }, demo)).data).toHaveLength(1)
+    expect((await shop.call('myBox', { status: 1 }, demo)).data.total).toBe(3)
+    const [order] = (await shop.call('myOrderList', { status: 2 }, demo)).data.data
+    expect(order).toMatchObject({ status: '已发货', goods_num: 2 })
+    expect((await shop.call('confirmReceipt', { delivery_order_id: order.delivery_order_id }, demo)).code).toBe(1)
   })
 
   it('open records list the caller’s paid draws, newest first, with box, prizes and time', async () => {
