@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, script, sent, settle, type Input } from '../harness'
@@ -8,6 +8,9 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideL
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))
+
+// the screens load lazily; have them compiled before the first test's clock starts
+beforeAll(() => Promise.all([import('@/components/cabinet/CabinetScreen.vue')]), 60000)
 
 const entry = (id: number) => ({
   record_id: id,

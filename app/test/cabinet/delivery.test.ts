@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Order from '@/pages/me/order.vue'
 import { storage } from '@/platform'
@@ -9,6 +9,9 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideL
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/payment', async (orig) => ({ ...(await orig<object>()), ...payment }))
+
+// the screens load lazily; have them compiled before the first test's clock starts
+beforeAll(() => Promise.all([import('@/pages/me/applyFaHuo.vue'), import('@/pages/me/order-details.vue'), import('@/pages/me/logistics.vue'), import('@/pages/me/record.vue')]), 60000)
 
 const home = { address_id: 7, username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1 }
 const info = (fee: number) => ({
