@@ -56,3 +56,11 @@ export type MallBaseInfo = Static<typeof s.MallBaseInfoSchema>
 export type MallGoodsInfo = Static<typeof s.MallGoodsInfoSchema>
 // community
 export type ShowOffPost = Static<typeof s.ShowOffPostSchema>
+// box cabinet, delivery orders, open records
+export type CabinetRecord = Static<typeof s.CabinetRecordSchema>
+export type TransferRecord = Static<typeof s.TransferRecordSchema>
+export type DeliveryInfo = Static<typeof s.DeliveryInfoSchema>
+export type DeliveryApplied = Static<typeof s.DeliveryAppliedSchema>
+export type DeliveryOrder = Static<typeof s.DeliveryOrderSchema>
+export type DeliveryOrderDetail = Static<typeof s.DeliveryOrderDetailSchema>
+export type OpenRecordEntry = Static<typeof s.OpenRecordSchema>

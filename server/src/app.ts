@@ -19,6 +19,7 @@ import services, { type Services } from './plugins/services'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerSandbox } from './web/sandbox'
+import { registerDeliverySandbox } from './web/delivery-sandbox'
 import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
 import { securityHeaders } from './web/security'
@@ -175,6 +176,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
       async (instance) => {
         registerOperations(instance, registerOperation)
         registerSandbox(instance)
+        registerDeliverySandbox(instance)
       },
       { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
     ),

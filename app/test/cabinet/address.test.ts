@@ -11,6 +11,9 @@ vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))
 
+// the screens load lazily; have them compiled before the first test's clock starts
+beforeAll(() => Promise.all([import('@/pages/me/address.vue'), import('@/pages/me/addSite.vue')]), 60000)
+
 const home = { address_id: 7, username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1, extra: 'kept' }
 const work = { ...home, address_id: 8, detail: '科技园', is_default: 0, extra: undefined }
 let page: VueWrapper

@@ -261,3 +261,85 @@ export const ShowOffPostSchema = Type.Object({
 /** A post made: status 0 waits for review, 1 is shown. */
 export const PostedSchema = Type.Object({ id: Int, status: Flag })
 export const ComplaintFiledSchema = Type.Object({ id: Int })
+// --- box cabinet, delivery orders, open records ----------------------------------------------
+
+/** One prize in the box cabinet; `record_id` is the `prize_id` of its draw. */
+export const CabinetRecordSchema = Type.Object({
+  record_id: Int,
+  goods_id: Int,
+  goods_name: Str,
+  goods_image: Str,
+  tag: Str,
+  box_coin_price: Num,
+  goods_coin_price: Num,
+  goods_hui_price: Num,
+  time: Str,
+})
+
+/** A transfer the caller gave ("out") or received ("in"); `szuser` is the recipient. */
+export const TransferRecordSchema = Type.Object({
+  id: Int,
+  zzimage: Str,
+  boxgoods: Str,
+  zhuanztime: Str,
+  szuser: Str,
+  direction: Type.Union([Type.Literal('out'), Type.Literal('in')]),
+  from_user: Str,
+})
+
+export const DeliveryEntrySchema = Type.Object({ record_id: Int, goods_name: Str, goods_image: Str, goods_coin_price: Num })
+
+/** What a shipment of some records would be; the postage in yuan. */
+export const DeliveryInfoSchema = Type.Object({ order_info: Type.Array(DeliveryEntrySchema), total_delivery_fee: Num, num: Int })
+
+/** An accepted delivery application; `data` is the postage's order string ("" when free). */
+export const DeliveryAppliedSchema = Type.Object({ delivery_order_id: Int, delivery_fee: Num, data: Str })
+
+export const DeliveryOrderSchema = Type.Object({
+  delivery_order_id: Int,
+  delivery_order_no: Str,
+  status: Str,
+  goods_image: Str,
+  goods_name: Str,
+  goods_coin_price: Num,
+  goods_num: Int,
+  time: Str,
+})
+
+export const ShippingEventSchema = Type.Object({ time: Str, text: Str })
+
+/** `status`: "unpaid", "undelivered", "unreceived" (shipped), "finished" or "cancelled". */
+export const DeliveryOrderDetailSchema = Type.Object({
+  delivery_order_id: Int,
+  province: Str,
+  city: Str,
+  area: Str,
+  detail: Str,
+  username: Str,
+  mobile: Str,
+  goods_image: Str,
+  goods_name: Str,
+  box_open_time: Str,
+  goods: Type.Array(DeliveryEntrySchema),
+  pay_amount: Num,
+  pay_method: Str,
+  delivery_order_no: Str,
+  delivery_apply_time: Str,
+  status: Str,
+  delivery_time: Str,
+  delivery_number: Str,
+  post_name: Str,
+  receive_time: Str,
+  /** Newest first. */
+  logistics: Type.Array(ShippingEventSchema),
+})
+
+export const OpenRecordSchema = Type.Object({
+  order_id: Int,
+  image: Str,
+  box_name: Str,
+  num: Int,
+  coin_amount: Num,
+  time: Str,
+  prizes: Type.Array(Type.Object({ goods_name: Str, image: Str, tag: Str })),
+})

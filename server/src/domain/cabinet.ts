@@ -127,3 +127,121 @@ export function capital(db: Database, userId: number) {
     .get(userId, PrizeStatus.waiting) as { box: number }
   return { box, coin: toWire(user?.coin ?? 0), money: toWire(user?.money ?? 0) }
 }
+
+// --- the cabinet lists and transfers ---------------------------------------------------------
+
+/** Seconds since the epoch as the shop's clock shows them: "2026-01-02 15:04:05", China time. */
+export function timeText(seconds: number | null | undefined): string {
+  if (!seconds) return ''
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export const CABINET_PAGE_SIZE = 10
+
+/** The caller's cabinet records of one state (1 waiting, 2 recycled), newest first. */
+export function myBox(db: Database, userId: number, status: 1 | 2, page: number, url: ImageUrl) {
+  const { total } = db
+    .prepare('SELECT COUNT(*) AS total FROM prizes WHERE user_id = ? AND status = ?')
+    .get(userId, status) as { total: number }
+  const rows = db
+    .prepare(`${prizeSelect} WHERE p.user_id = ? AND p.status = ? ORDER BY COALESCE(p.status_at, p.created_at) DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, status, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as (PrizeRow & { created_at: number; status_at: number | null })[]
+  return {
+    data: rows.map((p) => ({
+      record_id: p.id,
+      goods_id: p.goods_id,
+      goods_name: p.goods_name,
+      goods_image: url(p.goods_image),
+      tag: p.tier,
+      box_coin_price: toWire(p.box_coin_price),
+      goods_coin_price: toWire(p.goods_coin_price),
+      goods_hui_price: toWire(p.goods_hui_price),
+      time: timeText(status === PrizeStatus.waiting ? p.created_at : (p.status_at ?? p.created_at)),
+    })),
+    current_page: page,
+    per_page: CABINET_PAGE_SIZE,
+    total,
+    last_page: Math.max(1, Math.ceil(total / CABINET_PAGE_SIZE)),
+  }
+}
+
+/** The number rule of a transfer: eleven digits, "1" and one of 3, 4, 5, 7, 8, 9 first. */
+export const TRANSFER_MOBILE = /^1[345789]\d{9}$/
+
+/**
+ * Gives one waiting prize to another registered user: the record leaves the caller's cabinet
+ * and a copy lands in the recipient's, in one transaction, with a transfer record both see.
+ */
+export function transfer(db: Database, userId: number, recordId: number, mobile: unknown) {
+  const number = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).trim() : ''
+  if (!TRANSFER_MOBILE.test(number)) throw new DomainError('请输入正确的手机号码')
+  return db.transaction(() => {
+    const prize = db.prepare(`${prizeSelect} WHERE p.id = ?`).get(recordId) as PrizeRow | undefined
+    if (!prize || prize.user_id !== userId) throw new DomainError('奖品不存在')
+    const to = db.prepare('SELECT id FROM users WHERE mobile = ? AND cancelled = 0').get(number) as { id: number } | undefined
+    if (!to) throw new DomainError('该手机号未注册')
+    if (to.id === userId) throw new DomainError('不能转赠给自己')
+    const now = Math.floor(Date.now() / 1000)
+    const moved = db
+      .prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
+      .run(PrizeStatus.transferred, now, prize.id, userId, PrizeStatus.waiting)
+    if (moved.changes !== 1) throw new DomainError('奖品已回收或已发货，不能转赠')
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, transferred_from)
+         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?`,
+      )
+      .run(to.id, prize.id)
+    db.prepare('INSERT INTO prize_transfers (prize_id, new_prize_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      prize.id,
+      Number(lastInsertRowid),
+      userId,
+      to.id,
+      now,
+    )
+    return null
+  }).immediate()
+}
+
+function maskedUser(u: { nickname: string; mobile: string | null }): string {
+  const m = u.mobile ?? ''
+  const masked = m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : ''
+  return masked ? `${u.nickname}(${masked})` : u.nickname
+}
+
+/** Transfers the caller gave or received, newest first (the latest 100). */
+export function transfers(db: Database, userId: number, url: ImageUrl) {
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.from_user_id, t.to_user_id, t.created_at, g.name AS goods_name, g.image AS goods_image,
+              f.nickname AS from_nickname, f.mobile AS from_mobile, r.nickname AS to_nickname, r.mobile AS to_mobile
+       FROM prize_transfers t
+       JOIN prizes p ON p.id = t.prize_id
+       JOIN goods g ON g.id = p.goods_id
+       JOIN users f ON f.id = t.from_user_id
+       JOIN users r ON r.id = t.to_user_id
+       WHERE t.from_user_id = ? OR t.to_user_id = ?
+       ORDER BY t.id DESC LIMIT 100`,
+    )
+    .all(userId, userId) as {
+    id: number
+    from_user_id: number
+    created_at: number
+    goods_name: string
+    goods_image: string
+    from_nickname: string
+    from_mobile: string | null
+    to_nickname: string
+    to_mobile: string | null
+  }[]
+  return rows.map((t) => ({
+    id: t.id,
+    zzimage: url(t.goods_image),
+    boxgoods: t.goods_name,
+    zhuanztime: timeText(t.created_at),
+    szuser: maskedUser({ nickname: t.to_nickname, mobile: t.to_mobile }),
+    /** "out": given by the caller; "in": received. */
+    direction: t.from_user_id === userId ? ('out' as const) : ('in' as const),
+    from_user: maskedUser({ nickname: t.from_nickname, mobile: t.from_mobile }),
+  }))
+}

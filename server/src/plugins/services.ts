@@ -15,8 +15,20 @@ import {
   userById,
 } from '../domain/accounts'
 import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
-import { capital, recycle } from '../domain/cabinet'
 import * as boxes from '../domain/boxes'
+import { capital, myBox, recycle, transfer, transfers } from '../domain/cabinet'
+import {
+  applyDelivery,
+  cancelDeliveryTrade,
+  confirmReceipt,
+  deliveryInfo,
+  fulfilDeliveryTrade,
+  myOrders,
+  orderDetail,
+  releaseExpired,
+  shipOrder,
+} from '../domain/delivery'
+import { openRecords } from '../domain/records'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
 import { feed, fileComplaint, createPost, ownUploadPath, recordUpload } from '../domain/community'
@@ -142,6 +154,29 @@ function communityFeed(db: Database, imageUrl: ImageUrl) {
     feed(db, page, { imageUrl, publicUrl, avatar: (stored) => publicUrl(stored || DEFAULT_AVATAR) })
 }
 
+/** The cabinet's lists and transfers, and delivery orders with their postage trades. */
+export function deliveryService(db: Database, imageUrl: ImageUrl, payments: Payments) {
+  // Paid postage lets the order wait for shipping; a cancelled trade gives the records back.
+  payments.register('delivery', (tx, trade) => fulfilDeliveryTrade(tx, trade), {
+    onCancel: (tx, trade) => cancelDeliveryTrade(tx, trade),
+  })
+  return {
+    myBox: (userId: number, status: 1 | 2, page: number) => {
+      releaseExpired(db, payments, userId)
+      return myBox(db, userId, status, page, imageUrl)
+    },
+    transfer: (userId: number, recordId: number, mobile: unknown) => transfer(db, userId, recordId, mobile),
+    transfers: (userId: number) => transfers(db, userId, imageUrl),
+    info: (userId: number, ids: readonly number[]) => deliveryInfo(db, payments, userId, ids, imageUrl),
+    apply: (userId: number, input: { ids: readonly number[]; addressId: unknown }) => applyDelivery(db, payments, userId, input),
+    orders: (userId: number, status: number, page: number) => myOrders(db, payments, userId, status, page, imageUrl),
+    detail: (userId: number, orderId: number) => orderDetail(db, userId, orderId, imageUrl),
+    confirmReceipt: (userId: number, orderId: number) => confirmReceipt(db, userId, orderId),
+    ship: (orderId: number) => shipOrder(db, orderId),
+    openRecords: (userId: number, page: number) => openRecords(db, userId, page, imageUrl),
+  }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -167,6 +202,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
     mall: mallService(db, imageUrl, payments),
     community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },
+    delivery: deliveryService(db, imageUrl, payments),
   }
 }
 

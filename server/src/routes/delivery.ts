@@ -1,3 +1,4 @@
+import { parseRecordIds } from '../domain/cabinet'
 import { defineRoutes, ok } from './define'
 
 // Addresses, delivery applications and their orders, open records.
@@ -19,5 +20,33 @@ export default defineRoutes({
       services.addresses.deleteAddress(userId, input.address_id)
       return ok(null, '删除成功')
     },
+  },
+  checkDeliveryInfo: {
+    messages: { record_ids: '请选择要发货的奖品' },
+    handler: ({ services, userId, input }) => ok(services.delivery.info(userId, parseRecordIds(input.record_ids)), '获取成功'),
+  },
+  applyDelivery: {
+    messages: { record_ids: '请选择要发货的奖品' },
+    handler: ({ services, userId, input }) => {
+      const applied = services.delivery.apply(userId, { ids: parseRecordIds(input.record_ids), addressId: input.address_id })
+      return ok(applied, applied.delivery_fee > 0 ? '请支付运费' : '申请成功')
+    },
+  },
+  myOrderList: {
+    handler: ({ services, userId, input }) => ok(services.delivery.orders(userId, input.status, input.page), '获取成功'),
+  },
+  deliveryOrderDetail: {
+    messages: { delivery_order_id: '订单不存在' },
+    handler: ({ services, userId, input }) => ok(services.delivery.detail(userId, input.delivery_order_id), '获取成功'),
+  },
+  confirmReceipt: {
+    messages: { delivery_order_id: '订单不存在' },
+    handler: ({ services, userId, input }) => {
+      services.delivery.confirmReceipt(userId, input.delivery_order_id)
+      return ok(null, '确认收货成功')
+    },
+  },
+  openRecord: {
+    handler: ({ services, userId, input }) => ok(services.delivery.openRecords(userId, input.page), '获取成功'),
   },
 })

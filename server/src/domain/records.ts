@@ -1,0 +1,69 @@
+import type { Database } from 'better-sqlite3'
+import { timeText } from './cabinet'
+import type { ImageUrl } from './catalogue'
+import { toWire } from './money'
+
+export const RECORD_PAGE_SIZE = 10
+
+function boxPicture(bannerImages: string, foot: string): string {
+  try {
+    const list = JSON.parse(bannerImages) as unknown
+    if (Array.isArray(list)) {
+      const pick = list[1] ?? list[0]
+      if (typeof pick === 'string' && pick) return pick
+    }
+  } catch {
+    // an unreadable list falls back to the foot picture
+  }
+  return foot
+}
+
+/** The caller's paid draws, newest first, with the box, what it cost, the prizes and the time. */
+export function openRecords(db: Database, userId: number, page: number, url: ImageUrl) {
+  const { total } = db
+    .prepare("SELECT COUNT(*) AS total FROM draw_orders WHERE user_id = ? AND status = 'paid'")
+    .get(userId) as { total: number }
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.num, o.coin_amount, o.paid_at, o.created_at, b.name AS box_name, b.banner_images, b.foot_image
+       FROM draw_orders o JOIN boxes b ON b.id = o.box_id
+       WHERE o.user_id = ? AND o.status = 'paid'
+       ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as {
+    id: number
+    num: number
+    coin_amount: number
+    paid_at: number | null
+    created_at: number
+    box_name: string
+    banner_images: string
+    foot_image: string
+  }[]
+  const prizesOf = db.prepare(
+    `SELECT g.name, g.image, p.tier FROM prizes p JOIN goods g ON g.id = p.goods_id
+     WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`,
+  )
+  return {
+    data: rows.map((o) => {
+      const picture = boxPicture(o.banner_images, o.foot_image)
+      return {
+        order_id: o.id,
+        image: picture ? url(picture) : '',
+        box_name: o.box_name,
+        num: o.num,
+        coin_amount: toWire(o.coin_amount),
+        time: timeText(o.paid_at ?? o.created_at),
+        prizes: (prizesOf.all(o.id, userId) as { name: string; image: string; tier: string }[]).map((p) => ({
+          goods_name: p.name,
+          image: url(p.image),
+          tag: p.tier,
+        })),
+      }
+    }),
+    current_page: page,
+    per_page: RECORD_PAGE_SIZE,
+    total,
+    last_page: Math.max(1, Math.ceil(total / RECORD_PAGE_SIZE)),
+  }
+}
