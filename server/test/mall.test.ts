@@ -98,6 +98,26 @@ describe('goods orders', () => {
     expect(shop.app.services.mall.paidOrders(user.id)).toMatchObject([{ goods_id: goods.id, num: 3, amount: trade.amount / 100, kind: 'mall' }])
   })
 
+  it('ships a paid order as a delivery order: listed waiting, with its goods and total, to the address it was bought for', async () => {
+    const { user, address, goods } = await buyer()
+    const res = await shop.call('orderPay', { goods_id: goods.id, type: 1, num: 3, address_id: address }, user)
+    // nothing to ship while the order is unpaid
+    expect((await shop.call('myOrderList', { status: 1, page: 1 }, user)).data.data).toEqual([])
+    await confirm(res.data)
+    await shop.call('deleteAddress', { address_id: address }, user)
+
+    const listed = (await shop.call('myOrderList', { status: 1, page: 1 }, user)).data.data
+    const total = Math.round(goods.coin_price * 300) / 100
+    expect(listed).toMatchObject([{ goods_name: `${goods.goods_name} ×3`, goods_num: 3, goods_coin_price: total }])
+    const id = listed[0].delivery_order_id as number
+    const detail = (await shop.call('deliveryOrderDetail', { delivery_order_id: id }, user)).data
+    expect(detail).toMatchObject({ username: '张三', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', pay_amount: total, status: 'undelivered' })
+
+    shop.app.services.delivery.ship(id)
+    expect((await shop.call('confirmReceipt', { delivery_order_id: id }, user)).code).toBe(1)
+    expect((await shop.call('myOrderList', { status: 3, page: 1 }, user)).data.data).toMatchObject([{ delivery_order_id: id, goods_num: 3 }])
+  })
+
   type Ctx = { address: number; others: number; goods: number }
   it.each<[string, (c: Ctx) => Record<string, unknown>, string]>([
     ['no address', (c) => ({ goods_id: c.goods, num: 1 }), '请选择收货地址'],

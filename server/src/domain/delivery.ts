@@ -48,6 +48,8 @@ export interface DeliveryRow {
   paid_at: number | null
   shipped_at: number | null
   received_at: number | null
+  /** Set when the order ships goods bought in the mall rather than cabinet prizes. */
+  mall_order_id: number | null
 }
 
 const itemSelect = `SELECT p.id, p.user_id, p.status, p.goods_coin_price, p.created_at, g.name AS goods_name, g.image AS goods_image
@@ -210,6 +212,58 @@ function goodsSummary(items: ItemRow[]) {
   }
 }
 
+interface MallOrderGoods {
+  order_no: string
+  user_id: number
+  goods_name: string
+  goods_image: string
+  num: number
+  amount: number
+  consignee: string
+  mobile: string
+  region: string
+  detail: string
+}
+
+/**
+ * A paid goods order of the mall waits to be shipped like any delivery: it gets a delivery
+ * order of its own (postage included in its price), in the paying transaction.
+ */
+export function openMallDelivery(db: Database, mallOrderId: number): void {
+  const m = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(mallOrderId) as MallOrderGoods | undefined
+  if (!m) throw new DomainError('订单不存在')
+  // the order keeps the receiver it was bought for, "省 市 区" as the mall wrote it
+  const [province = '', city = '', area = ''] = m.region.split(' ')
+  const at = now()
+  db.prepare(
+    `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at, mall_order_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+  ).run(m.order_no, m.user_id, m.consignee, m.mobile, province, city, area, m.detail, DeliveryStatus.waiting, at, at, mallOrderId)
+}
+
+/** What a delivery order ships: its cabinet prizes, or the goods of its mall order. */
+function shippedGoods(db: Database, o: DeliveryRow) {
+  if (o.mall_order_id !== null) {
+    const m = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(o.mall_order_id) as MallOrderGoods
+    const name = m.num > 1 ? `${m.goods_name} ×${m.num}` : m.goods_name
+    return {
+      summary: { goods_name: name, goods_image: m.goods_image, goods_coin_price: m.amount },
+      count: m.num,
+      lines: [{ record_id: 0, goods_name: name, goods_image: m.goods_image, goods_coin_price: m.amount }],
+      paid: m.amount,
+      openedAt: undefined,
+    }
+  }
+  const items = itemsOf(db, o.id)
+  return {
+    summary: goodsSummary(items),
+    count: items.length,
+    lines: items.map((p) => ({ record_id: p.id, goods_name: p.goods_name, goods_image: p.goods_image, goods_coin_price: p.goods_coin_price })),
+    paid: o.fee,
+    openedAt: items[0]?.created_at,
+  }
+}
+
 /** The caller's delivery orders of one list status (1 waiting, 2 shipped, 3 received), newest first. */
 export function myOrders(db: Database, payments: Payments, userId: number, status: number, page: number, url: ImageUrl) {
   releaseExpired(db, payments, userId)
@@ -222,8 +276,8 @@ export function myOrders(db: Database, payments: Payments, userId: number, statu
     .all(userId, dbStatus, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as DeliveryRow[]
   return {
     data: rows.map((o) => {
-      const items = itemsOf(db, o.id)
-      const goods = goodsSummary(items)
+      const shipped = shippedGoods(db, o)
+      const goods = shipped.summary
       return {
         delivery_order_id: o.id,
         delivery_order_no: o.order_no,
@@ -231,7 +285,7 @@ export function myOrders(db: Database, payments: Payments, userId: number, statu
         goods_image: goods.goods_image ? url(goods.goods_image) : '',
         goods_name: goods.goods_name,
         goods_coin_price: toWire(goods.goods_coin_price),
-        goods_num: items.length,
+        goods_num: shipped.count,
         time: timeText(o.applied_at),
       }
     }),
@@ -245,8 +299,8 @@ export function myOrders(db: Database, payments: Payments, userId: number, statu
 /** One of the caller's delivery orders with its receiver, goods, payment and shipping events. */
 export function orderDetail(db: Database, userId: number, orderId: unknown, url: ImageUrl) {
   const o = getOwn<DeliveryRow>(db, 'delivery_orders', orderId, userId, '订单不存在')
-  const items = itemsOf(db, o.id)
-  const goods = goodsSummary(items)
+  const bought = shippedGoods(db, o)
+  const goods = bought.summary
   const events = db
     .prepare('SELECT at, text FROM delivery_events WHERE order_id = ? ORDER BY at DESC, id DESC')
     .all(o.id) as { at: number; text: string }[]
@@ -261,10 +315,10 @@ export function orderDetail(db: Database, userId: number, orderId: unknown, url:
     mobile: o.mobile,
     goods_image: goods.goods_image ? url(goods.goods_image) : '',
     goods_name: goods.goods_name,
-    box_open_time: timeText(items[0]?.created_at),
-    goods: items.map((p) => ({ record_id: p.id, goods_name: p.goods_name, goods_image: url(p.goods_image), goods_coin_price: toWire(p.goods_coin_price) })),
-    pay_amount: toWire(o.fee),
-    pay_method: o.fee > 0 ? '支付宝' : '免运费',
+    box_open_time: timeText(bought.openedAt),
+    goods: bought.lines.map((p) => ({ ...p, goods_image: url(p.goods_image), goods_coin_price: toWire(p.goods_coin_price) })),
+    pay_amount: toWire(bought.paid),
+    pay_method: bought.paid > 0 ? '支付宝' : '免运费',
     delivery_order_no: o.order_no,
     delivery_apply_time: timeText(o.applied_at),
     status: statusCode[o.status] ?? '',

@@ -4,6 +4,7 @@ import type { MallGoods } from '@vantoro/contract'
 import { ownAddress } from './addresses'
 import type { ImageUrl } from './catalogue'
 import { paginate } from './catalogue'
+import { openMallDelivery } from './delivery'
 import { DomainError } from './errors'
 import { toWire } from './money'
 import type { Payments, Trade } from './payments'
@@ -197,6 +198,7 @@ export function fulfilMallTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 're
     .run(order.id)
   if (changes !== 1) throw new DomainError('订单已支付')
   db.prepare('UPDATE mall_goods SET sales = sales + ? WHERE id = ?').run(order.num, order.goods_id)
+  openMallDelivery(db, order.id)
 }
 
 /**
