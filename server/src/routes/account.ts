@@ -69,20 +69,20 @@ export default defineRoutes({
   passwordLogin: {
     auth: false,
     messages: signInMessages,
-    handler: ({ services, input }) => signedIn(services.accounts.signInWithPassword(input), '登录成功'),
+    handler: async ({ services, input }) => signedIn(await services.accounts.signInWithPassword(input), '登录成功'),
   },
 
   register: {
     auth: false,
     messages: signInMessages,
-    handler: ({ services, input }) => signedIn(services.accounts.register(input), '注册成功'),
+    handler: async ({ services, input }) => signedIn(await services.accounts.register(input), '注册成功'),
   },
 
   resetpwd: {
     auth: false,
     messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
-    handler: ({ services, input }) => {
-      services.accounts.resetPassword(input)
+    handler: async ({ services, input }) => {
+      await services.accounts.resetPassword(input)
       return ok(null, '密码重置成功')
     },
   },
