@@ -18,7 +18,7 @@ import random from './plugins/random'
 import services, { type Services } from './plugins/services'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
-import { registerSandbox } from './web/sandbox'
+import { registerPaymentRoutes } from './web/sandbox'
 import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
 import { securityHeaders } from './web/security'
@@ -174,7 +174,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     fp(
       async (instance) => {
         registerOperations(instance, registerOperation)
-        registerSandbox(instance)
+        registerPaymentRoutes(instance)
       },
       { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
     ),
