@@ -21,6 +21,7 @@ import { registerOperations } from './routes/index'
 import { registerPaymentRoutes } from './web/sandbox'
 import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
+import { rateLimits } from './web/limits'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
@@ -92,6 +93,8 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
       },
     },
     bodyLimit: config.bodyLimit,
+    // X-Forwarded-For is believed for the configured proxy hops only (the address limits count by it).
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     requestTimeout: 60_000,
     connectionTimeout: 120_000,
     return503OnClosing: true,
@@ -142,6 +145,8 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   })
 
   securityHeaders(app, vantoro)
+  // Rate limits: before the routes, which they attach to as they are added.
+  app.register(rateLimits, config.limits)
   registerCors(app, config)
   registerCompression(app)
 

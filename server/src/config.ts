@@ -229,7 +229,8 @@ function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
     ['passwordFailures', 'LIMIT_PASSWORD_FAILURES'],
     ['passwordPauseMinutes', 'LIMIT_PASSWORD_PAUSE_MINUTES'],
   ]
-  for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors) ?? limits[field]
+  // Failures are kept for a day, so a pause cannot outlast that.
+  for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors, field === 'passwordPauseMinutes' ? 1440 : 1_000_000) ?? limits[field]
   out.limits = limits
 
   if ((out.payments ?? defaults.payments) === 'alipay') {

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { createSession, endSessions } from './sessions'
-import { consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
+import { checkSendLimit, consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
 import { changeCoins } from './wallet'
 
 /** The sign-up reward, in hundredths (10 coins). */
@@ -10,8 +10,6 @@ export const SIGNUP_REWARD = 1000
 export const DEFAULT_AVATAR = 'uploads/20220526/6cf91998bdfc2a4f420b4805955cd5a9.jpeg'
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITE_LENGTH = 6
-const PASSWORD_FAILURES_ALLOWED = 10
-const PASSWORD_FAILURE_WINDOW = 15 * 60
 
 export const BAD_MOBILE = '请输入正确的手机号'
 export const BAD_LOGIN = '手机号或密码错误'
@@ -193,8 +191,16 @@ export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?
   }).immediate()
 }
 
-function recentFailures(db: Database, mobile: string, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - PASSWORD_FAILURE_WINDOW) as {
+/** Wrong passwords on one number before password sign-in pauses for it, and for how long. */
+export interface PasswordPause {
+  failures: number
+  minutes: number
+}
+
+const standardPause: PasswordPause = { failures: 10, minutes: 15 }
+
+function recentFailures(db: Database, mobile: string, now: number, pause: PasswordPause): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - pause.minutes * 60) as {
     n: number
   }
   return row.n
@@ -204,12 +210,17 @@ function recentFailures(db: Database, mobile: string, now: number): number {
  * Sign-in by password. A wrong password and an unknown number answer alike, and too many
  * wrong tries on one number pause this way in for a while (the code way stays open).
  */
-export async function signInWithPassword(db: Database, input: { mobile?: unknown; password?: unknown }): Promise<SignIn> {
+export async function signInWithPassword(
+  db: Database,
+  input: { mobile?: unknown; password?: unknown },
+  pause: PasswordPause = standardPause,
+): Promise<SignIn> {
   const mobile = requireMobile(input.mobile)
   const password = typeof input.password === 'string' ? input.password : ''
   if (password === '') throw new DomainError('请输入密码')
   const now = nowSeconds()
-  if (recentFailures(db, mobile, now) >= PASSWORD_FAILURES_ALLOWED) {
+  // The pause ends by itself as the failures age out of the window.
+  if (pause.failures > 0 && recentFailures(db, mobile, now, pause) >= pause.failures) {
     throw new DomainError('密码错误次数过多，请稍后再试或使用验证码登录')
   }
   const user = userByMobile(db, mobile)
@@ -423,6 +434,8 @@ export function requestCode(
 ): void {
   const mobile = requireMobile(input.mobile)
   const { event } = input
+  // The number's own limit answers first, so asking again and again tells nothing more.
+  checkSendLimit(db, mobile)
   const user = userByMobile(db, mobile)
   if (event === 'register' && user) throw new DomainError(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
   if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')

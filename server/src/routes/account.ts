@@ -72,7 +72,10 @@ export default defineRoutes({
   passwordLogin: {
     auth: false,
     messages: signInMessages,
-    handler: async ({ services, input }) => signedIn(await services.accounts.signInWithPassword(input), '登录成功'),
+    handler: async ({ services, config, input }) => {
+      const pause = { failures: config.limits.passwordFailures, minutes: config.limits.passwordPauseMinutes }
+      return signedIn(await services.accounts.signInWithPassword(input, pause), '登录成功')
+    },
   },
 
   register: {
