@@ -1,24 +1,82 @@
 // The only way rich text from the server reaches v-html: no script, no handlers, no
-// javascript: links, whatever the server sends.
-import DOMPurify from 'dompurify'
+// javascript: links, no styling that could cover the page, whatever the server sends.
+// The server's own pages pass their stored HTML through the same rules (createSanitizer).
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  // Links from rich text open outside the app's page, never in place of it.
-  if (node.tagName === 'A') {
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
+const LENGTH = /^(0|\d{1,3}(\.\d+)?(px|em|rem|pt|%))$/i
+const COLOR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|hsl)a?\(\s*\d{1,3}(\.\d+)?%?(\s*,\s*\d{1,3}(\.\d+)?%?){2}(\s*,\s*(0|1|0?\.\d+))?\s*\))$/i
+const FONT_SIZE = /^(\d{1,2}(\.\d+)?(px|pt)|[0-4](\.\d+)?(em|rem)|\d{1,3}%|(xx-|x-)?(small|large)|medium|smaller|larger)$/i
+
+/**
+ * The style properties rich text may set: colour, alignment, size, weight and margins.
+ * Nothing that places, layers or sizes a box (position, z-index, width …), no negative
+ * margins (they pull text over what sits around it), no url() or other functions but colours.
+ */
+const STYLE_RULES: Record<string, (value: string) => boolean> = {
+  color: (v) => COLOR.test(v),
+  'text-align': (v) => /^(left|right|center|justify|start|end)$/i.test(v),
+  'font-size': (v) => FONT_SIZE.test(v),
+  'font-weight': (v) => /^(normal|bold|bolder|lighter|[1-9]00)$/i.test(v),
+  margin: (v) => {
+    const parts = v.split(/\s+/)
+    return parts.length <= 4 && parts.every((p) => LENGTH.test(p) || p.toLowerCase() === 'auto')
+  },
+  'margin-top': (v) => LENGTH.test(v),
+  'margin-right': (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
+  'margin-bottom': (v) => LENGTH.test(v),
+  'margin-left': (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
+}
+
+/** The allowed declarations of a style attribute, or "" when none is left. */
+export function allowedStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const property = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    if (Object.hasOwn(STYLE_RULES, property) && STYLE_RULES[property](value)) kept.push(`${property}: ${value}`)
   }
-})
+  return kept.join('; ')
+}
+
+const isWebAddress = (src: string) => /^https?:\/\/[^\s/]/i.test(src.trim())
+
+const CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'meta', 'link', 'base'],
+  // Classes and ids would reach the app's own stylesheet (an overlay class covers the page).
+  FORBID_ATTR: ['class', 'id', 'srcset'],
+  ALLOW_DATA_ATTR: false,
+}
+
+/** A sanitiser on the given DOMPurify instance (the browser's, or one on a server-side DOM). */
+export function createSanitizer(purify: Purifier): (html: string) => string {
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style')
+    if (style !== null) {
+      const kept = allowedStyle(style)
+      if (kept) node.setAttribute('style', kept)
+      else node.removeAttribute('style')
+    }
+    // Pictures only from web addresses: no data:, blob: or app-local sources.
+    if (node.tagName === 'IMG' && !isWebAddress(node.getAttribute('src') ?? '')) node.removeAttribute('src')
+    // Links from rich text open outside the app's page, never in place of it.
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return (html) => purify.sanitize(html, CONFIG)
+}
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+const sanitize = DOMPurify.isSupported ? createSanitizer(DOMPurify) : null
 
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   // Without a DOM to parse with, DOMPurify hands its input back untouched: show the text
   // as text instead of trusting it.
-  if (!DOMPurify.isSupported) return String(html).replace(/[&<>"']/g, (c) => escapes[c])
-  return DOMPurify.sanitize(String(html), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  })
+  if (!sanitize) return String(html).replace(/[&<>"']/g, (c) => escapes[c])
+  return sanitize(String(html))
 }
