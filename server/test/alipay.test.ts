@@ -5,9 +5,9 @@ import { changeCoins } from '../src/domain/wallet'
 import { ALIPAY_NOTIFY_PATH } from '../src/payments/alipay'
 import { useServer } from './fixture'
 
-// Key pairs of the test's own: the merchant's (signs order strings) and the platform's
+// Key pairs of the test's own (short ones: the size does not matter to the checks): the merchant's (signs order strings) and the platform's
 // (signs notifications); a third one plays a forger.
-const keys = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
+const keys = () => generateKeyPairSync('rsa', { modulusLength: 1024 })
 const merchant = keys()
 const platform = keys()
 const forger = keys()

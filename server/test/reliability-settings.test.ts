@@ -7,7 +7,7 @@ import { loadConfig, serverLimits } from '../src/config'
 import { useServer } from './fixture'
 
 const dir = mkdtempSync(join(tmpdir(), 'vantoro-keys-'))
-const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const pair = generateKeyPairSync('rsa', { modulusLength: 1024 })
 writeFileSync(join(dir, 'app.key'), pair.privateKey.export({ type: 'pkcs1', format: 'pem' }))
 writeFileSync(join(dir, 'alipay.pub'), pair.publicKey.export({ type: 'spki', format: 'pem' }))
 const alipayEnv = {

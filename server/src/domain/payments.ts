@@ -96,10 +96,21 @@ export function isExpired(trade: Trade, at = now()): boolean {
   return trade.status === 'unpaid' && at - trade.createdAt > TRADE_TTL_SECONDS
 }
 
+/** Where Alipay posts its notifications, on this server. */
+export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
+
+export interface NotifyLog {
+  info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
+  error(obj: object, msg: string): void
+}
+
 /** What a payment platform adds to the trade ledger: the order string the client pays with. */
 export interface PaymentProvider {
   readonly name: 'sandbox' | 'alipay'
   orderString(trade: Trade): string
+  /** A platform that reports payments by posting to us: what to answer it. */
+  notify?(payments: Payments, body: unknown, log: NotifyLog): string
 }
 
 /** The sandbox platform's order strings: the trade number with an HMAC of it. */

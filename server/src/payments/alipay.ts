@@ -3,10 +3,9 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { AlipaySettings } from '../config'
 import { isDomainError } from '../domain/errors'
 import { formatAmount } from '../domain/money'
-import { TRADE_TTL_SECONDS, type PaymentProvider, type Payments, type Trade } from '../domain/payments'
+import { TRADE_TTL_SECONDS, type NotifyLog, type PaymentProvider, type Payments, type Trade } from '../domain/payments'
 
-/** Where Alipay posts its notifications, on this server. */
-export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
+export { ALIPAY_NOTIFY_PATH } from '../domain/payments'
 
 /** The PEM of a key given as PEM or as the bare base64 the Alipay console shows. */
 function pem(key: string, label: 'PRIVATE KEY' | 'RSA PRIVATE KEY' | 'PUBLIC KEY'): string {
@@ -40,12 +39,6 @@ function hundredths(amount: unknown): number | null {
   if (typeof amount !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(amount)) return null
   const [yuan, cents = ''] = amount.split('.')
   return Number(yuan) * 100 + Number(cents.padEnd(2, '0'))
-}
-
-export interface NotifyLog {
-  info(obj: object, msg: string): void
-  warn(obj: object, msg: string): void
-  error(obj: object, msg: string): void
 }
 
 /** Alipay's app payment: order strings signed with the merchant's key (RSA2). */

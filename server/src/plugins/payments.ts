@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { Payments, SandboxProvider, type PaymentProvider } from '../domain/payments'
-import { ALIPAY_NOTIFY_PATH, AlipayProvider } from '../payments/alipay'
+import { ALIPAY_NOTIFY_PATH, Payments, SandboxProvider, type PaymentProvider } from '../domain/payments'
 
 /** A random key made once per data dir, readable by the owner only; never a built-in value. */
 export function keptSecret(dataDir: string): string {
@@ -24,6 +23,8 @@ export default fp(
     const { db, config, publicUrl, imageUrl } = app.vantoro
     let provider: PaymentProvider
     if (config.payments === 'alipay' && config.alipay) {
+      // Loaded only when used: the SDK and its HTTP client are large.
+      const { AlipayProvider } = await import('../payments/alipay')
       provider = new AlipayProvider(config.alipay, publicUrl(ALIPAY_NOTIFY_PATH))
     } else {
       provider = new SandboxProvider(config.paySandboxSecret ?? keptSecret(config.dataDir))

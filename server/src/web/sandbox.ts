@@ -1,8 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { toWire, formatAmount } from '../domain/money'
-import { isExpired, type Trade } from '../domain/payments'
-import { ALIPAY_NOTIFY_PATH, AlipayProvider } from '../payments/alipay'
+import { ALIPAY_NOTIFY_PATH, isExpired, type Trade } from '../domain/payments'
 import { escapeHtml, page } from './html'
 
 /**
@@ -11,9 +10,10 @@ import { escapeHtml, page } from './html'
  */
 export function registerPaymentRoutes(server: FastifyInstance): void {
   const { provider } = server.payments
-  if (provider instanceof AlipayProvider) {
+  if (provider.name === 'alipay' && provider.notify) {
+    const notify = provider.notify.bind(provider)
     server.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
-      const answer = provider.notify(server.payments, request.body, request.log)
+      const answer = notify(server.payments, request.body, request.log)
       return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
     })
     return
