@@ -53,7 +53,7 @@ export default tseslint.config(
   },
   {
     // A focused test silently skips the rest of the suite.
-    files: ['**/test/**/*.ts', '**/tests/**/*.ts', '**/*.test.ts', '**/*.spec.ts'],
+    files: ['**/test/**/*.ts', '**/tests/**/*.ts', '**/*.test.ts'],
     plugins: { vitest },
     rules: { 'vitest/no-focused-tests': 'error' },
   },

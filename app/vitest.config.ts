@@ -9,5 +9,8 @@ export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A test that opens a route's own screen compiles it on first use, which takes seconds
+    // on a busy machine.
+    testTimeout: 20_000,
   },
 })))

@@ -43,5 +43,25 @@ export const to = {
   details: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/details', { id: q.id, type: q.type }),
   /** The order list on a tab: 0 waiting, 1 sent, 2 done. */
   order: (q: { type: QueryValue }) => withQuery('/pages/me/order', { type: q.type }),
+  /** Hot boxes with `type` 0, cheap boxes otherwise. */
+  hot: (q: { type: QueryValue }) => withQuery('/pages/index/hot', { type: q.type }),
+  // --- mall ---
+  /** A mall category's goods. */
+  categoryData: (q: { id: QueryValue; name: QueryValue }) => withQuery('/pages/index/categoryData/index', { id: q.id, name: q.name }),
+  /** A mall goods' purchase page; `type` 0 from the mall tab, else the category. */
+  goodsDatalist: (q: { id: QueryValue; type: QueryValue }) => withQuery('/pages/index/goodsDatalist/index', { id: q.id, type: q.type }),
+  // --- end mall ---
+  /** The opening stage of a box: `index` 0, 1, 2 for 1, 5, 9 boxes; `type` 1 for a trial. */
+  camera: (q: { id: QueryValue; name: QueryValue; index: 0 | 1 | 2; type: 0 | 1 }) =>
+    withQuery('/pagesA/pages/camera', { id: q.id, name: q.name, index: q.index, type: q.type }),
   versionDetail: (q: { version: QueryValue }) => withQuery('/upgrade/pages/version-detail', { version: q.version }),
+  // cabinet, delivery and addresses
+  /** The delivery application of cabinet records, their ids joined with ",". */
+  applyFaHuo: (q: { id: string }) => withQuery('/pages/me/applyFaHuo', { id: q.id }),
+  /** The address list; `type` 1 chooses an address for the opener. */
+  address: (q: { type?: QueryValue }) => withQuery('/pages/me/address', { type: q.type }),
+  /** The address form: `type` 0 adds, 1 edits the stored address. */
+  addSite: (q: { type: 0 | 1 }) => withQuery('/pages/me/addSite', { type: q.type }),
+  orderDetails: (q: { id: QueryValue }) => withQuery('/pages/me/order-details', { id: q.id }),
+  logistics: (q: { id: QueryValue }) => withQuery('/pages/me/logistics', { id: q.id }),
 }

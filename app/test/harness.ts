@@ -36,6 +36,7 @@ const around: Array<{ path: string; tab?: boolean }> = [
   { path: 'pagesA/pages/user' },
   { path: 'pagesA/pages/privacy' },
   { path: 'pagesA/pages/buyer' },
+  { path: 'pagesA/pages/camera' },
 ]
 
 export interface OpenOptions {

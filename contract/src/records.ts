@@ -33,3 +33,14 @@ export type ServiceInfo = Static<typeof s.ServiceInfoSchema>
 export type Uploaded = Static<typeof s.UploadedSchema>
 export type DeliveryAddress = Static<typeof s.DeliveryAddressSchema>
 export type MallGoods = Static<typeof s.MallGoodsSchema>
+
+// Box detail, box lists and favourites.
+export type BoxCategory = Static<typeof s.BoxCategorySchema>
+export type CategoryBox = Static<typeof s.CategoryBoxSchema>
+export type FlaggedBoxes = Static<typeof s.FlaggedBoxesSchema>
+export type PoolGoods = Static<typeof s.PoolGoodsSchema>
+export type BoxDetail = Static<typeof s.BoxDetailSchema>
+export type Favourite = Static<typeof s.FavouriteSchema>
+export type MallCategory = Static<typeof s.MallCategorySchema>
+export type MallBaseInfo = Static<typeof s.MallBaseInfoSchema>
+export type MallGoodsInfo = Static<typeof s.MallGoodsInfoSchema>

@@ -22,9 +22,9 @@ describe('entries', () => {
     const walk = (file: string) => {
       if (seen.has(file)) return
       seen.add(file)
-      for (const spec of runtimeImports(file)) {
-        expect(spec.startsWith('.'), `${file} loads ${spec}`).toBe(true)
-        walk(join(dirname(file), `${spec.replace(/\.ts$/, '')}.ts`))
+      for (const target of runtimeImports(file)) {
+        expect(target.startsWith('.'), `${file} loads ${target}`).toBe(true)
+        walk(join(dirname(file), `${target.replace(/\.ts$/, '')}.ts`))
       }
     }
     walk(join(src, 'index.ts'))

@@ -120,4 +120,44 @@ describe('draws', () => {
     const res = await shop.call('createOrder', { box_id: shop.box(0).id, ...fields }, buyer.token)
     expect(res).toMatchObject({ code: 0, msg })
   })
+
+  describe('board picks', () => {
+    const picksOf = (orderId: number) =>
+      (shop.db.prepare('SELECT picks FROM draw_orders WHERE id = ?').get(orderId) as { picks: string }).picks
+
+    it('records the picks with the order, and a random draw with none', async () => {
+      const buyer = shop.user({ coins: 100 })
+      const box = shop.box(0).id
+      const picked = await shop.call('createOrder', { box_id: box, num: 5, select: '8,0,3,7,2' }, buyer.token)
+      const random = await shop.call('createOrder', { box_id: box, num: 5, select: '' }, buyer.token)
+      expect([picked.code, random.code]).toEqual([1, 1])
+      expect(picksOf(picked.data.order_id)).toBe('8,0,3,7,2')
+      expect(picksOf(random.data.order_id)).toBe('')
+    })
+
+    it.each([
+      ['1,1', 2],
+      ['1,9', 2],
+      ['-1', 1],
+      ['1.5', 1],
+      ['a', 1],
+      ['1,2', 1],
+      ['0,1,2,3,4,5,6,7', 9],
+      ['0,1,2,3,4,5,6,7,8,0', 10],
+      ['1,,2', 3],
+    ])('refuses the picks %j for %i draws, on an order and on a trial', async (select, num) => {
+      const buyer = shop.user({ coins: 100 })
+      const box = shop.box(0).id
+      const order = await shop.call('createOrder', { box_id: box, num, select }, buyer.token)
+      const trial = await shop.call('haveATry', { box_id: box, num, select })
+      expect(order).toMatchObject({ code: 0, msg: '所选盒子不正确' })
+      expect(trial).toMatchObject({ code: 0, msg: '所选盒子不正确' })
+    })
+
+    it('draws a hand-picked trial like any other', async () => {
+      const res = await shop.call('haveATry', { box_id: shop.box(0).id, num: 9, select: '4,3,2,1,0,8,7,6,5', msg: '试玩' })
+      expect(res.code).toBe(1)
+      expect(res.data.goodsInfo).toHaveLength(9)
+    })
+  })
 })

@@ -38,17 +38,29 @@ const signIn = fields({
 const draw = fields({ box_id: t.id(), num: t.int({ min: 1, max: MAX_DRAWS }), select: t.strOr('', { max: 40 }) })
 const byBox = fields({ box_id: t.id() })
 const byOrder = fields({ order_id: t.id() })
+// the address form's fields; further fields an edit carries along pass unread
+const addressFields = fields({
+  address_id: t.loose(),
+  username: t.loose(),
+  mobile: t.loose(),
+  province: t.loose(),
+  city: t.loose(),
+  area: t.loose(),
+  detail: t.loose(),
+  is_default: t.loose(),
+})
 
 /** Each operation's input (query for GET, body for POST) and the `data` of its reply. */
 export const schemas = {
   checkAppVersion: { input: noFields, reply: r.AppVersionSchema },
   agreement: { input: fields({ name: t.oneOf(...agreementNames) }), reply: r.AgreementSchema },
-  baseInfo: { input: noFields, reply: Open },
+  baseInfo: { input: noFields, reply: r.MallBaseInfoSchema },
   getServiceInfo: { input: noFields, reply: r.ServiceInfoSchema },
   /** The public base address; the landing page appends "/h5/#/…". */
   getServiceurl: { input: noFields, reply: Type.String() },
   sumuv: { input: noFields, reply: Nothing },
-  getVgoods: { input: noFields, reply: Open },
+  /** The mall's best sellers. */
+  getVgoods: { input: noFields, reply: Type.Object({ list: Type.Array(r.MallGoodsSchema) }) },
   /** Multipart, field "file": no JSON input to check. */
   upload_image: { input: noFields, reply: r.UploadedSchema },
   userComplaint: { input: noFields, reply: Open },
@@ -82,18 +94,26 @@ export const schemas = {
   getSettingInfo: { input: noFields, reply: r.SettingInfoSchema },
   accountCancel: { input: noFields, reply: Nothing },
 
-  categoryList: { input: noFields, reply: Open },
-  boxListByCategory: { input: noFields, reply: Open },
+  categoryList: { input: noFields, reply: Type.Array(r.BoxCategorySchema) },
+  boxListByCategory: {
+    input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }), category_id: t.id() }),
+    reply: r.PageOf(r.CategoryBoxSchema),
+  },
   recommend: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.CarouselBoxSchema) },
-  newestOpen: { input: noFields, reply: Open },
-  hotBox: { input: noFields, reply: Open },
-  cheapBox: { input: noFields, reply: Open },
-  boxDetail: { input: noFields, reply: Open },
-  tryBoxDetail: { input: noFields, reply: Open },
+  /** Boxes by their latest paid win, the latest first. */
+  newestOpen: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.CarouselBoxSchema) },
+  hotBox: { input: fields({ page: t.page() }), reply: r.FlaggedBoxesSchema },
+  cheapBox: { input: fields({ page: t.page() }), reply: r.FlaggedBoxesSchema },
+  boxDetail: { input: byBox, reply: r.BoxDetailSchema },
+  tryBoxDetail: { input: byBox, reply: r.BoxDetailSchema },
   boximages: { input: byBox, reply: r.BoxImagesSchema },
   lunbobox: { input: noFields, reply: Type.Array(r.TickerWinSchema) },
-  star: { input: noFields, reply: Open },
-  search: { input: noFields, reply: Open },
+  star: { input: byBox, reply: Type.Object({ star_id: Type.Integer() }) },
+  /** Boxes by name. */
+  search: {
+    input: fields({ keyword: t.strOr('', { max: 50 }), page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }),
+    reply: r.PageOf(r.CarouselBoxSchema),
+  },
   getLuckDraw: { input: noFields, reply: Type.Array(r.DrawOptionSchema) },
 
   haveATry: { input: draw, reply: Type.Object({ goodsInfo: Type.Array(r.TrialPrizeSchema) }) },
@@ -122,10 +142,11 @@ export const schemas = {
   deliveryOrderDetail: { input: noFields, reply: Open },
   confirmReceipt: { input: noFields, reply: Open },
   openRecord: { input: noFields, reply: Open },
-  myAddress: { input: noFields, reply: Open },
-  addAddress: { input: noFields, reply: Open },
-  editAddress: { input: noFields, reply: Open },
-  deleteAddress: { input: noFields, reply: Open },
+  // addresses: the fields are checked by the server in the form's order, with its texts
+  myAddress: { input: fields({ is_default: t.loose() }), reply: Type.Array(r.DeliveryAddressSchema) },
+  addAddress: { input: addressFields, reply: r.DeliveryAddressSchema },
+  editAddress: { input: addressFields, reply: r.DeliveryAddressSchema },
+  deleteAddress: { input: fields({ address_id: t.loose() }), reply: Nothing },
 
   getUserCapital: { input: noFields, reply: r.CapitalSchema },
   myBalance: { input: noFields, reply: Open },
@@ -150,17 +171,31 @@ export const schemas = {
   getTeamList: { input: noFields, reply: Open },
   getTixianList: { input: noFields, reply: Open },
 
-  getGoodsCategoryList: { input: noFields, reply: Open },
-  getGoodsList: { input: noFields, reply: Open },
-  getGoodsInfoById: { input: noFields, reply: Open },
-  orderPay: { input: noFields, reply: Open },
-  priceRange: { input: noFields, reply: Open },
-  searchHistory: { input: noFields, reply: Open },
+  getGoodsCategoryList: { input: noFields, reply: Type.Array(r.MallCategorySchema) },
+  getGoodsList: {
+    input: fields({
+      page: t.page(),
+      limit: t.intOr(10, { min: 1, max: 50 }),
+      cid: t.intOr(0, { min: 0 }),
+      keyword: t.strOr('', { max: 50 }),
+      /** "new" (default), sales "combine_asc" / "combine_desc", "price_asc" / "price_desc". */
+      order: t.strOr('', { max: 20 }),
+    }),
+    reply: r.PageOf(r.MallGoodsSchema),
+  },
+  getGoodsInfoById: { input: fields({ id: t.id() }), reply: r.MallGoodsInfoSchema },
+  /** `data` is the order string to pay; `num` units at the goods' price. */
+  orderPay: {
+    input: fields({ goods_id: t.id(), num: t.intOr(1, { min: 1, max: 99 }), type: t.intOr(1), address_id: Type.Optional(t.id()) }),
+    reply: Type.String(),
+  },
+  priceRange: { input: noFields, reply: r.PriceRangeSchema },
+  searchHistory: { input: noFields, reply: r.SearchHistorySchema },
 
   sList: { input: noFields, reply: Open },
   setShai: { input: noFields, reply: Open },
-  myStar: { input: noFields, reply: Open },
-  cancelStar: { input: noFields, reply: Open },
+  myStar: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.FavouriteSchema) },
+  cancelStar: { input: fields({ star_id: t.id() }), reply: Nothing },
 } as const satisfies Record<OperationName, { input: TSchema; reply: TSchema }>
 
 export type Schemas = typeof schemas

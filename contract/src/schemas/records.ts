@@ -139,3 +139,57 @@ export const DeliveryAddressSchema = Type.Object({
 })
 
 export const MallGoodsSchema = Type.Object({ id: Int, image: Str, goods_name: Str, coin_price: Num })
+
+// Box detail, box lists and favourites.
+
+export const BoxCategorySchema = Type.Object({ category_id: Int, name: Str })
+
+/** A box of a category's list. */
+export const CategoryBoxSchema = Type.Object({ box_id: Int, box_name: Str, coin_price: Num, image: Str })
+
+/** The hot or the cheap list: its banner picture and a page of box cards. */
+export const FlaggedBoxesSchema = Type.Object({ banner: Str, list: PageOf(CarouselBoxSchema) })
+
+/** One goods of a box's prize pool; `tag` is the tier's display name ("传说"). */
+export const PoolGoodsSchema = Type.Object({
+  goods_id: Int,
+  goods_name: Str,
+  image: Str,
+  price: Num,
+  tag: Str,
+  /** Detail pictures. */
+  xiangqing: Type.Array(Str),
+})
+
+export const BoxDetailSchema = Type.Object({
+  box_id: Int,
+  box_name: Str,
+  coin_price: Num,
+  /** Entry 0 is the box of the reveal, entry 1 the picture of the detail screen. */
+  box_banner: Type.Array(Type.Object({ image: Str })),
+  notice: Str,
+  /** Tier key → its published probability ("6.5%"), the figure draws are made by. */
+  more: Type.Object({ tags: Type.Record(Type.String(), Str) }),
+  goodslist: Type.Array(PoolGoodsSchema),
+  /** Whether the caller has starred the box, and that favourite (0 when not). */
+  is_star: Flag,
+  star_id: Int,
+})
+
+export const FavouriteSchema = Type.Object({ star_id: Int, box_id: Int, image: Str, box_name: Str, coin_price: Num, star_time: Str })
+// --- mall ---
+export const MallCategorySchema = Type.Object({ id: Int, name: Str, image: Str })
+export const MallPictureSchema = Type.Object({ image: Str })
+export const MallBaseInfoSchema = Type.Object({ banner: Type.Array(MallPictureSchema), index_below: Type.Array(MallPictureSchema) })
+export const MallGoodsInfoSchema = Type.Object({
+  id: Int,
+  image: Str,
+  goods_name: Str,
+  coin_price: Num,
+  /** The tall detail picture ("" without one). */
+  xiangqing: Str,
+  category_id: Int,
+  sales: Int,
+})
+export const PriceRangeSchema = Type.Object({ min: Num, max: Num })
+export const SearchHistorySchema = Type.Object({ history: Type.Array(Str) })

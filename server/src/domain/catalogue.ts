@@ -45,8 +45,27 @@ export interface GoodsRow {
 
 export interface TierRow {
   tier: TierKey
+  /** What decides the draw, in basis points; the published figure is made from it. */
   weight: number
+  /** Left from before the figure was made from the weight; not published. */
   rate_text: string
+}
+
+/**
+ * The published probability of each tier of a box, as the draw engine draws: a tier
+ * without goods in the pool cannot come up, so it is left out and the others share its
+ * weight; with no weight at all, every stocked tier is equally likely. 650 of 10000 → "6.5%".
+ */
+export function publishedRates(tiers: readonly TierRow[], pool: readonly { tier: TierKey }[]): Partial<Record<TierKey, string>> {
+  const stocked = new Set(pool.map((g) => g.tier))
+  const drawn = tiers.filter((t) => stocked.has(t.tier))
+  const total = drawn.reduce((sum, t) => sum + t.weight, 0)
+  const out: Partial<Record<TierKey, string>> = {}
+  for (const t of drawn) {
+    const share = total > 0 ? (t.weight * 100) / total : 100 / drawn.length
+    out[t.tier] = `${Number(share.toFixed(2))}%`
+  }
+  return out
 }
 
 /** Recycling pays 70 % of the sale price, to the hundredth. */

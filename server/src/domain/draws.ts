@@ -87,9 +87,10 @@ function drawableBox(db: Database, boxId: number) {
   return { box, pool, tiers: tiersOf(db, boxId) }
 }
 
-/** A free trial: what the box could yield, nothing kept. */
-export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource) {
+/** A free trial: what the box could yield, nothing kept. Picks are checked as for an order. */
+export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource, select?: string | null) {
   checkNum(num)
+  parsePicks(select, num)
   const { pool, tiers } = drawableBox(db, boxId)
   const goods = drawGoods(pool, tiers, num, rng)
   // prize_id 0: a trial prize is no cabinet record and can never be recycled

@@ -13,12 +13,27 @@ import {
   startWechatLogin,
   userById,
 } from '../domain/accounts'
+import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import { capital, recycle } from '../domain/cabinet'
+import * as boxes from '../domain/boxes'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
+import {
+  fulfilMallTrade,
+  hotGoods,
+  mallBaseInfo,
+  mallCategories,
+  mallGoodsInfo,
+  mallGoodsList,
+  orderPay,
+  paidMallOrders,
+  priceRange,
+  searchHistory,
+  type GoodsQuery,
+} from '../domain/mall'
 import type { RandomSource } from '../domain/random'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
@@ -38,6 +53,21 @@ export function catalogueService(db: Database, imageUrl: ImageUrl) {
   }
 }
 
+/** Box detail, box lists, search and favourites, with addresses on this server. */
+export function boxesService(db: Database, imageUrl: ImageUrl) {
+  return {
+    detail: (boxId: number, userId: number) => boxes.boxDetail(db, boxId, userId, imageUrl),
+    categories: () => boxes.categoryList(db),
+    ofCategory: (categoryId: number, page: number, size: number) => boxes.boxesOfCategory(db, categoryId, page, size, imageUrl),
+    flagged: (list: 'hot' | 'cheap', page: number) => boxes.flaggedBoxes(db, list, page, imageUrl),
+    newestOpened: (page: number, size: number) => boxes.newestOpened(db, page, size, imageUrl),
+    search: (keyword: string, page: number, size: number) => boxes.searchBoxes(db, keyword, page, size, imageUrl),
+    star: (userId: number, boxId: number) => boxes.star(db, userId, boxId),
+    cancelStar: (userId: number, starId: number) => boxes.cancelStar(db, userId, starId),
+    myStars: (userId: number, page: number, size: number) => boxes.myStars(db, userId, page, size, imageUrl),
+  }
+}
+
 /** Orders, payments and draws, with this server's chance and payment provider. */
 export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   // An outside payment of a draw order draws when the platform confirms it, exactly once;
@@ -46,12 +76,29 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
     onCancel: (tx, trade) => releaseCancelledTrade(tx, trade),
   })
   return {
-    tryDraw: (boxId: number, num: number) => tryDraw(db, boxId, num, imageUrl, random),
+    tryDraw: (boxId: number, num: number, select?: string | null) => tryDraw(db, boxId, num, imageUrl, random, select),
     createOrder: (userId: number, input: { boxId: number; num: number; select?: string | null }) => createOrder(db, userId, input, imageUrl),
     coinPay: (userId: number, input: { orderId: number; userCouponId: number | null }) => coinPay(db, userId, input, imageUrl, random, payments),
     openPrize: (userId: number, orderId: number) => openPrize(db, userId, orderId, imageUrl),
     openByOrderTrade: (userId: number, input: { orderId?: number | null; outTradeNo?: string | null }) =>
       openByOrderTrade(db, userId, input, imageUrl),
+  }
+}
+
+/** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
+  payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
+  return {
+    baseInfo: () => mallBaseInfo(db, imageUrl),
+    categories: () => mallCategories(db, imageUrl),
+    goodsList: (q: GoodsQuery, userId: number) => mallGoodsList(db, imageUrl, q, userId),
+    goodsInfo: (id: number) => mallGoodsInfo(db, imageUrl, id),
+    priceRange: () => priceRange(db),
+    hotGoods: () => hotGoods(db, imageUrl),
+    searchHistory: (userId: number) => searchHistory(db, userId),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments),
+    /** For the order list: the caller's paid goods orders. */
+    paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
   }
 }
 
@@ -72,9 +119,12 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     }),
     content: onDb(db, { agreementByName, countVisit }),
     catalogue: catalogueService(db, imageUrl),
+    boxes: boxesService(db, imageUrl),
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
+    addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
+    mall: mallService(db, imageUrl, payments),
   }
 }
 

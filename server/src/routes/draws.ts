@@ -9,14 +9,14 @@ function couponId(value: unknown): number | null {
   return n
 }
 
-const drawMessages = { num: '抽取数量不正确', box_id: '盲盒不存在' }
+const drawMessages = { num: '抽取数量不正确', box_id: '盲盒不存在', select: '所选盒子不正确' }
 
 export default defineRoutes({
   // a trial keeps nothing, so it needs no session
   haveATry: {
     auth: false,
     messages: drawMessages,
-    handler: ({ services, input }) => ok(services.draws.tryDraw(input.box_id, input.num)),
+    handler: ({ services, input }) => ok(services.draws.tryDraw(input.box_id, input.num, input.select)),
   },
 
   createOrder: {

@@ -12,8 +12,9 @@ import coupons from './coupons'
 import promotion from './promotion'
 import mall from './mall'
 import community from './community'
+import delivery from './delivery'
 
-export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community }
+export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community, delivery }
 
 /** Every operation by name with its definition, or null when no area implements it yet. */
 export function operationTable(): Map<OperationName, RouteDef | null> {

@@ -1,0 +1,20 @@
+import type { Database } from 'better-sqlite3'
+
+/** The cheap list holds the boxes priced below this, in hundredths. */
+const CHEAP_BELOW = 3600
+
+/**
+ * Demo lists: every other box is hot, the cheaper ones are cheap. Every goods gets at least
+ * one detail picture (its own picture when it has none) and every box a rules text.
+ */
+export function seed(db: Database): void {
+  db.prepare('UPDATE boxes SET is_cheap = CASE WHEN coin_price < ? THEN 1 ELSE 0 END').run(CHEAP_BELOW)
+  db.prepare(
+    `UPDATE boxes SET is_hot = 1 WHERE id IN (SELECT id FROM boxes ORDER BY sort, id LIMIT 3)
+     AND NOT EXISTS (SELECT 1 FROM boxes WHERE is_hot = 1)`,
+  ).run()
+  db.prepare(`UPDATE goods SET detail_images = json_array(image) WHERE json_array_length(detail_images) = 0`).run()
+  db.prepare(
+    `UPDATE boxes SET notice = '盲盒商品为随机抽取，拆开后不支持退换；不满意的奖品可按规则回收为元气石。' WHERE notice = ''`,
+  ).run()
+}

@@ -1,0 +1,126 @@
+import type { Database } from 'better-sqlite3'
+import type { DeliveryAddress } from '@vantoro/contract'
+import { normaliseMobile } from './accounts'
+import { DomainError } from './errors'
+import { getOwn } from './owned'
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  username: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  is_default: number
+}
+
+export interface AddressInput {
+  address_id?: unknown
+  username?: unknown
+  mobile?: unknown
+  province?: unknown
+  city?: unknown
+  area?: unknown
+  detail?: unknown
+  is_default?: unknown
+}
+
+export const ADDRESS_NOT_FOUND = '地址不存在'
+
+/** The most addresses one user keeps; a list is shown whole, so it must stay short. */
+export const MAX_ADDRESSES = 50
+
+export function addressEntry(a: AddressRow): DeliveryAddress {
+  return {
+    address_id: a.id,
+    username: a.username,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    detail: a.detail,
+    is_default: a.is_default,
+  }
+}
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const controlChars = /[\u0000-\u001f\u007f]/
+
+function field(v: unknown, max: number, empty: string): string {
+  const s = trimmed(v)
+  if (s === '') throw new DomainError(empty)
+  if (s.length > max || controlChars.test(s.replace(/\n/g, ''))) throw new DomainError(empty)
+  return s
+}
+
+/** The address fields, checked in the order the form checks them and with its texts. */
+export function checkAddress(input: AddressInput) {
+  const username = field(input.username, 10, '请输入收货人姓名')
+  // kept as typed: the form accepts a dialling prefix, and the courier dials what was given
+  const mobile = trimmed(input.mobile)
+  if (!normaliseMobile(mobile)) throw new DomainError('请输入正确的手机号')
+  const province = field(input.province, 30, '请选择地区')
+  const city = field(input.city, 30, '请选择地区')
+  const area = field(input.area, 30, '请选择地区')
+  const detail = field(input.detail, 200, '请输入详细地址')
+  const isDefault = input.is_default === 1 || input.is_default === '1' || input.is_default === true ? 1 : 0
+  return { username, mobile, province, city, area, detail, is_default: isDefault }
+}
+
+/** The caller's addresses, the default first; `onlyDefault` gives at most that one. */
+export function myAddresses(db: Database, userId: number, onlyDefault = false): DeliveryAddress[] {
+  const rows = db
+    .prepare(`SELECT * FROM addresses WHERE user_id = ? ${onlyDefault ? 'AND is_default = 1' : ''} ORDER BY is_default DESC, id DESC`)
+    .all(userId) as AddressRow[]
+  return rows.map(addressEntry)
+}
+
+export function ownAddress(db: Database, userId: number, addressId: unknown): AddressRow {
+  return getOwn<AddressRow>(db, 'addresses', addressId, userId, ADDRESS_NOT_FOUND)
+}
+
+function clearDefault(db: Database, userId: number) {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
+}
+
+export function addAddress(db: Database, userId: number, input: AddressInput): DeliveryAddress {
+  const a = checkAddress(input)
+  return db
+    .transaction(() => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+      if (n >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
+      if (a.is_default) clearDefault(db, userId)
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO addresses (user_id, username, mobile, province, city, area, detail, is_default)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default)
+      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(lastInsertRowid) as AddressRow)
+    })
+    .immediate()
+}
+
+export function editAddress(db: Database, userId: number, input: AddressInput): DeliveryAddress {
+  const a = checkAddress(input)
+  return db
+    .transaction(() => {
+      const row = ownAddress(db, userId, input.address_id)
+      if (a.is_default) clearDefault(db, userId)
+      db.prepare(
+        `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, area = ?, detail = ?, is_default = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default, row.id, userId)
+      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(row.id) as AddressRow)
+    })
+    .immediate()
+}
+
+export function deleteAddress(db: Database, userId: number, addressId: unknown): void {
+  db.transaction(() => {
+    const row = ownAddress(db, userId, addressId)
+    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
+  }).immediate()
+}
