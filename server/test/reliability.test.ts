@@ -233,7 +233,7 @@ describe('agreement pages', () => {
     const r = await srv.app.inject('/agreement/user_agreement.html')
     expect(r.statusCode).toBe(200)
     const main = /<main>([\s\S]*)<\/main>/.exec(r.body)?.[1].trim()
-    expect(main).toBe('<div>盖住</div><p style="color: red">正文</p><img alt="图">')
+    expect(main).toBe('<div>盖住</div><p style="color:red;">正文</p><img alt="图">')
     expect(r.body).not.toMatch(/http-equiv|<script/i)
   })
 })

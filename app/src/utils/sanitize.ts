@@ -3,14 +3,17 @@
 // The server's own pages pass their stored HTML through the same rules (createSanitizer).
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
-const LENGTH = /^(0|\d{1,3}(\.\d+)?(px|em|rem|pt|%))$/i
+const LENGTH = /^(0|\d{1,3}(\.\d+)?(px|rpx|em|rem|pt|%))$/i
 const COLOR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|hsl)a?\(\s*\d{1,3}(\.\d+)?%?(\s*,\s*\d{1,3}(\.\d+)?%?){2}(\s*,\s*(0|1|0?\.\d+))?\s*\))$/i
 const FONT_SIZE = /^(\d{1,2}(\.\d+)?(px|pt)|[0-4](\.\d+)?(em|rem)|\d{1,3}%|(xx-|x-)?(small|large)|medium|smaller|larger)$/i
+const margin = (v: string) => LENGTH.test(v) || v.toLowerCase() === 'auto'
 
 /**
- * The style properties rich text may set: colour, alignment, size, weight and margins.
- * Nothing that places, layers or sizes a box (position, z-index, width …), no negative
- * margins (they pull text over what sits around it), no url() or other functions but colours.
+ * The style properties rich text may set: colour, alignment, size, weight and margins, and
+ * what keeps a picture inside the screen (a maximum width, an automatic height, inline or
+ * block display). Nothing that places, layers or sizes a box (position, z-index, width …),
+ * no negative margins (they pull text over what sits around it), no url() or other
+ * functions but colours.
  */
 const STYLE_RULES: Record<string, (value: string) => boolean> = {
   color: (v) => COLOR.test(v),
@@ -19,33 +22,47 @@ const STYLE_RULES: Record<string, (value: string) => boolean> = {
   'font-weight': (v) => /^(normal|bold|bolder|lighter|[1-9]00)$/i.test(v),
   margin: (v) => {
     const parts = v.split(/\s+/)
-    return parts.length <= 4 && parts.every((p) => LENGTH.test(p) || p.toLowerCase() === 'auto')
+    return parts.length <= 4 && parts.every(margin)
   },
-  'margin-top': (v) => LENGTH.test(v),
-  'margin-right': (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
-  'margin-bottom': (v) => LENGTH.test(v),
-  'margin-left': (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
+  'margin-top': margin,
+  'margin-right': margin,
+  'margin-bottom': margin,
+  'margin-left': margin,
+  'max-width': (v) => LENGTH.test(v),
+  height: (v) => v.toLowerCase() === 'auto',
+  display: (v) => /^(inline|inline-block|block)$/i.test(v),
 }
 
-/** The allowed declarations of a style attribute, or "" when none is left. */
+/** The allowed declarations of a style attribute as they were written, or "" when none is left. */
 export function allowedStyle(style: string): string {
-  const kept: string[] = []
-  for (const declaration of style.split(';')) {
+  const declarations = style.split(';').filter((d) => d.trim() !== '')
+  const kept = declarations.filter((declaration) => {
     const colon = declaration.indexOf(':')
-    if (colon < 0) continue
+    if (colon < 0) return false
     const property = declaration.slice(0, colon).trim().toLowerCase()
     const value = declaration.slice(colon + 1).trim()
-    if (Object.hasOwn(STYLE_RULES, property) && STYLE_RULES[property](value)) kept.push(`${property}: ${value}`)
-  }
-  return kept.join('; ')
+    return Object.hasOwn(STYLE_RULES, property) && STYLE_RULES[property](value)
+  })
+  if (kept.length === declarations.length) return style.trim()
+  return kept.map((d) => `${d.trim()};`).join('')
 }
 
-const isWebAddress = (src: string) => /^https?:\/\/[^\s/]/i.test(src.trim())
+/** Whether a picture source is a web address, once resolved against the page. */
+function isWebAddress(src: string, base: string | undefined): boolean {
+  if (src.trim() === '') return false
+  try {
+    return /^https?:$/.test(new URL(src, base).protocol)
+  } catch {
+    return false
+  }
+}
+
+// Vant's own classes would lay its fixed layers (overlay, popup, toast) over the page.
+const VANT_CLASS = /^van-/i
 
 const CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'meta', 'link', 'base'],
-  // Classes and ids would reach the app's own stylesheet (an overlay class covers the page).
-  FORBID_ATTR: ['class', 'id', 'srcset'],
+  FORBID_ATTR: ['srcset'],
   ALLOW_DATA_ATTR: false,
 }
 
@@ -58,8 +75,16 @@ export function createSanitizer(purify: Purifier): (html: string) => string {
       if (kept) node.setAttribute('style', kept)
       else node.removeAttribute('style')
     }
+    const classes = node.getAttribute('class')
+    if (classes !== null) {
+      const kept = classes.split(/\s+/).filter((c) => c && !VANT_CLASS.test(c))
+      if (kept.length) node.setAttribute('class', kept.join(' '))
+      else node.removeAttribute('class')
+    }
     // Pictures only from web addresses: no data:, blob: or app-local sources.
-    if (node.tagName === 'IMG' && !isWebAddress(node.getAttribute('src') ?? '')) node.removeAttribute('src')
+    if (node.tagName === 'IMG' && !isWebAddress(node.getAttribute('src') ?? '', node.ownerDocument?.baseURI)) {
+      node.removeAttribute('src')
+    }
     // Links from rich text open outside the app's page, never in place of it.
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')
