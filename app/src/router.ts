@@ -64,4 +64,6 @@ export const to = {
   addSite: (q: { type: 0 | 1 }) => withQuery('/pages/me/addSite', { type: q.type }),
   orderDetails: (q: { id: QueryValue }) => withQuery('/pages/me/order-details', { id: q.id }),
   logistics: (q: { id: QueryValue }) => withQuery('/pages/me/logistics', { id: q.id }),
+  /** The complaint form for a topic of the menu. */
+  complaintForm: (q: { topic: QueryValue }) => withQuery('/components/tsjy-dataList/index', { topic: q.topic }),
 }

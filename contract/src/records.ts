@@ -44,3 +44,5 @@ export type Favourite = Static<typeof s.FavouriteSchema>
 export type MallCategory = Static<typeof s.MallCategorySchema>
 export type MallBaseInfo = Static<typeof s.MallBaseInfoSchema>
 export type MallGoodsInfo = Static<typeof s.MallGoodsInfoSchema>
+// community
+export type ShowOffPost = Static<typeof s.ShowOffPostSchema>

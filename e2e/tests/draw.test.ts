@@ -26,15 +26,15 @@ describe('the draw from the home screen', () => {
     shop.setCoins(server, user.id, 1000)
     const coins = () => shop.coinsOf(server, user.id)
 
-    // the sign-up reward notice comes a second after home shows
+    // the day's coupons open first; closing them starts the music
+    await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '音乐开关' }).getAttribute('aria-pressed')).toBe('true')
+
+    // the sign-up reward notice comes after them, one popup at a time
     const notice = page.getByRole('dialog').filter({ hasText: '恭喜，获得10元气石' })
     await expect.poll(() => notice.isVisible(), { timeout: 5000 }).toBe(true)
     await notice.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => notice.isVisible()).toBe(false)
-
-    // the day's coupons open first; closing them starts the music
-    await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
-    await expect.poll(() => page.getByRole('button', { name: '音乐开关' }).getAttribute('aria-pressed')).toBe('true')
 
     // pick the next box: its label becomes the selected one and its price shows
     const boxes = shop.boxes(server)

@@ -33,6 +33,8 @@ export interface Config {
   logLevel: string
   /** Origins of other pages allowed to call the API (the phone packages' own origins). */
   corsOrigins: string[]
+  /** Demo setting: new show-off posts are shown at once instead of waiting for review. */
+  autoApprovePosts: boolean
 
   // --- Providers, sandboxes and limits ---
   /** Who takes outside payments: the sandbox cashier (confirms for free) or Alipay. */
@@ -95,6 +97,7 @@ export const defaults: Config = {
   uploadLimit: 5 * 1024 * 1024,
   logLevel: 'info',
   corsOrigins: ['capacitor://localhost', 'https://localhost'],
+  autoApprovePosts: false,
   payments: 'sandbox',
   wechat: 'sandbox',
   sms: 'log',
@@ -179,6 +182,11 @@ export function loadConfig(env: Env = process.env): Config {
     else out.corsOrigins = list
   }
 
+  const autoApprove = text(env, 'AUTO_APPROVE_POSTS')
+  if (autoApprove !== undefined) {
+    if (autoApprove !== '0' && autoApprove !== '1') errors.push(`AUTO_APPROVE_POSTS must be 0 or 1, got "${autoApprove}"`)
+    else out.autoApprovePosts = autoApprove === '1'
+  }
   readProviders(env, out, errors)
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { operations, type OperationName } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
+import { pendingPosts, reviewPosts } from '../src/domain/community'
 import { createSession } from '../src/domain/sessions'
 
 export interface TestUser {
@@ -123,4 +124,12 @@ export async function callOperation(
 // as URLSearchParams would write them
 function toQuery(input: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)]))
+}
+
+// --- community ---
+
+/** Approves every show-off post waiting for review, as the moderation command does; the ids. */
+export function approvePendingPosts(app: FastifyInstance): number[] {
+  const ids = pendingPosts(app.vantoro.db).map((p) => p.id)
+  return reviewPosts(app.vantoro.db, ids, true)
 }

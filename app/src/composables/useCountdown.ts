@@ -3,11 +3,12 @@ import { countdownText } from '@/utils/countdown'
 
 /**
  * A one-second countdown from `start` seconds that begins when the owner mounts and ends with it.
- * The first tick (one second after mounting) shows start − 1.
+ * The first tick (one second after mounting) shows start − 1; until then that value stands
+ * already, so the text is never empty (and a full day never reads 00:00:00).
  */
 export function useCountdown(start = 86400) {
   const seconds = ref(start)
-  const count = ref('')
+  const count = ref(countdownText(start - 1))
   let timer: ReturnType<typeof setInterval> | undefined
 
   onMounted(() => {

@@ -7,8 +7,9 @@ import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
 import { $api } from '@/api'
 import { list, record } from '@/api/read'
 import { readBoxCoupons, readDrawOptions, trialPrizes } from '@/api/read/draw'
-import { toast } from '@/platform'
+import { storage, toast } from '@/platform'
 import { navigateTo } from '@/router'
+import { keys } from '@/stores/keys'
 
 /** The box a draw is for, as the host knows it. */
 export interface DrawBox {
@@ -137,9 +138,17 @@ export function useDrawFlow(options: DrawFlowOptions) {
   async function onShowResult(data: unknown) {
     if (!(await partsReady())) return
     const img = box.value?.boxImg
-    const result: DrawResult = type.value !== 1
+    const paid = type.value !== 1
+    const result: DrawResult = paid
       ? { ...(record(data) as unknown as DrawResult), boxImg: img }
       : { prizeInfo: trialPrizes(data) as PrizeEntry[], boxImg: img }
+    // A result arriving on a fresh page (an outside payment's return, a result offered again)
+    // has no draw count yet: the prizes tell it, so one prize gets the single layout.
+    if (!(boxNum.value > 0)) boxNum.value = list(result.prizeInfo).length
+    // Until the user closes this result, a reload offers it again.
+    const orderId = storage.get(keys.orderId)
+    if (paid && orderId !== '') storage.set(keys.openResultOrder, orderId)
+    await nextTick()
     showResult.value?.open(result)
   }
 
@@ -155,6 +164,7 @@ export function useDrawFlow(options: DrawFlowOptions) {
 
   /** The next result starts from a fresh view. */
   function onResultClose() {
+    storage.remove(keys.openResultOrder)
     resultKey.value += 1
   }
 

@@ -2,6 +2,7 @@
 import { watch } from 'vue'
 import { getSystemInfoCached, primeSystemInfo } from './device'
 import { mirror } from './history'
+import { takeBack } from './back'
 import { back, getEntryPath, getRoute, internal, parseUrl, stack, top, type PageEntry, setBottomBackHandler } from './nav'
 import { closeWebView, webView } from './webview'
 
@@ -52,7 +53,7 @@ async function listenHardwareBack(): Promise<void> {
     const { App } = await import('./native')
     await App.addListener('backButton', () => {
       if (webView.url) closeWebView()
-      else void back(1)
+      else if (!takeBack()) void back(1)
     })
   } catch (err) {
     console.warn('[app] back button unavailable', err)
@@ -111,7 +112,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     },
   )
   mirror.start(target, {
-    back: (delta) => {
+    back: (delta, guarded) => {
+      if (guarded) takeBack(true)
       let n = delta
       if (webView.url && webViewEntry) {
         closedByHistory = true

@@ -1,7 +1,8 @@
 // Toast, confirmation dialog and the one app-wide loading indicator, on Vant. Loaded on the
 // first use through ./feedback, so the first screen does not carry it.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
+import { interceptBack } from './back'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -34,15 +35,31 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonColor: '#8357f3',
     className: 'vt-dialog',
   }
-  try {
-    if (options.showCancel === false) {
-      await showDialog(common)
-    } else {
-      await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+  // Back closes the dialog as its cancel button would, rather than leaving the page.
+  let onBack: () => void = () => {}
+  const backed = new Promise<boolean>((resolve) => {
+    onBack = () => {
+      closeDialog()
+      resolve(false)
     }
-    return true
-  } catch {
-    return false
+  })
+  const release = interceptBack(() => onBack())
+  const shown = (async () => {
+    try {
+      if (options.showCancel === false) {
+        await showDialog(common)
+      } else {
+        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+      }
+      return true
+    } catch {
+      return false
+    }
+  })()
+  try {
+    return await Promise.race([shown, backed])
+  } finally {
+    release()
   }
 }
 

@@ -19,6 +19,7 @@ export {
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './page'
 export { onAppLaunch, onAppShow, onAppHide, startApp, quietRejections } from './app'
 export { storage } from './storage'
+export { interceptBack } from './back'
 export { toast, confirm, showLoading, hideLoading, type ConfirmOptions } from './feedback'
 export { requestPayment, setPaymentDriver, configurePayment, type PaymentProvider, type PaymentDriver } from './payment'
 export {

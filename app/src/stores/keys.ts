@@ -14,6 +14,10 @@ export const keys = {
   applyAddress: 'applyAddress',
   editAddress: 'editAddress',
   addressList: 'addressList',
+  // Draw results: the outside trade already revealed (a reload must not reveal it again), and
+  // the paid order whose result view was still open (offered again after a reload).
+  revealedTrade: 'revealed_trade',
+  openResultOrder: 'open_result_order',
 } as const
 
 export type StorageKey = (typeof keys)[keyof typeof keys]

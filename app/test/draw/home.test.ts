@@ -217,7 +217,7 @@ describe('home screen', () => {
     const receive = document.body.querySelectorAll('.day-coupons__receive')
     ;(receive[0] as HTMLElement).click()
     await settle()
-    expect(host.toast).not.toHaveBeenCalled()
+    expect(host.toast).toHaveBeenCalledWith('领取成功', 'success')
     ;(receive[1] as HTMLElement).click()
     await settle()
     expect(sent('userReceiveCoupon')[1]).toEqual({ Header: 'token', coupon_id: 2 })
@@ -240,6 +240,8 @@ describe('home screen', () => {
     await openHome()
     expect(storage.get('is_notice')).toBe('')
     expect(host.confirm).not.toHaveBeenCalled()
+    // The coupons of the day come first; the notice waits for them.
+    $('[aria-label="今日优惠券"] [aria-label="关闭"]').click()
     await new Promise((r) => setTimeout(r, 1050))
     expect(host.confirm).toHaveBeenCalledTimes(1)
     expect(host.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '恭喜，获得10元气石' }))

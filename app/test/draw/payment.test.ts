@@ -145,6 +145,8 @@ describe('payment sheet', () => {
     button('立即支付').click()
     await settle()
     expect(pay.requestPayment).toHaveBeenCalledWith('alipay', 'ORDER-STRING')
+    // why the cashier opens is said as it opens
+    expect(pay.toast).toHaveBeenCalledWith('元气石不足，请使用支付宝完成支付', 'none', 2500)
     expect(sent('openPrize')).toHaveLength(0)
     expect(button('立即支付')).toBeTruthy()
 

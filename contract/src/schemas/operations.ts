@@ -63,7 +63,15 @@ export const schemas = {
   getVgoods: { input: noFields, reply: Type.Object({ list: Type.Array(r.MallGoodsSchema) }) },
   /** Multipart, field "file": no JSON input to check. */
   upload_image: { input: noFields, reply: r.UploadedSchema },
-  userComplaint: { input: noFields, reply: Open },
+  userComplaint: {
+    input: fields({
+      mobile: t.strOr('', { max: 20 }),
+      remark: t.strOr('', { max: 2000 }),
+      topic: t.strOr('', { max: 20 }),
+      name: t.strOr('', { max: 40 }),
+    }),
+    reply: r.ComplaintFiledSchema,
+  },
 
   send: { input: fields({ mobile: t.str({ max: 20 }), event: t.oneOf(...smsEvents) }), reply: Nothing },
   mobilelogin: { input: signIn, reply: r.SignInReplySchema },
@@ -192,10 +200,15 @@ export const schemas = {
   priceRange: { input: noFields, reply: r.PriceRangeSchema },
   searchHistory: { input: noFields, reply: r.SearchHistorySchema },
 
-  sList: { input: noFields, reply: Open },
-  setShai: { input: noFields, reply: Open },
   myStar: { input: fields({ page: t.page(), pagesize: t.intOr(10, { min: 1, max: 100 }) }), reply: r.PageOf(r.FavouriteSchema) },
   cancelStar: { input: fields({ star_id: t.id() }), reply: Nothing },
+  // Only approved posts are listed, whatever `status` asks for.
+  sList: { input: fields({ status: t.intOr(1), page: t.page() }), reply: r.PageOf(r.ShowOffPostSchema) },
+  // The session comes from the header; the `token` field the client also sends is not read.
+  setShai: {
+    input: fields({ box_zw: t.strOr('', { max: 4000 }), box_img: t.strOr('', { max: 2000 }), token: t.loose() }),
+    reply: r.PostedSchema,
+  },
 } as const satisfies Record<OperationName, { input: TSchema; reply: TSchema }>
 
 export type Schemas = typeof schemas

@@ -193,3 +193,22 @@ export const MallGoodsInfoSchema = Type.Object({
 })
 export const PriceRangeSchema = Type.Object({ min: Num, max: Num })
 export const SearchHistorySchema = Type.Object({ history: Type.Array(Str) })
+// --- community: show-off posts and complaints ---
+
+/** One show-off post of the feed. */
+export const ShowOffPostSchema = Type.Object({
+  id: Int,
+  /** The author's avatar address. */
+  box_tx: Str,
+  /** The author's nickname. */
+  box_mc: Str,
+  /** The time of the post, as shown ("2026-12-24 09:30"). */
+  box_sj: Str,
+  /** The text. */
+  box_zw: Str,
+  /** Picture addresses. */
+  box_img: Type.Array(Str),
+})
+/** A post made: status 0 waits for review, 1 is shown. */
+export const PostedSchema = Type.Object({ id: Int, status: Flag })
+export const ComplaintFiledSchema = Type.Object({ id: Int })

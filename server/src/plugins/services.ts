@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Database } from '../db'
 import {
+  DEFAULT_AVATAR,
   bindMobile,
   cancelAccount,
   changeProfile,
@@ -18,6 +19,7 @@ import { capital, recycle } from '../domain/cabinet'
 import * as boxes from '../domain/boxes'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
+import { feed, fileComplaint, createPost, ownUploadPath, recordUpload } from '../domain/community'
 import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
@@ -102,6 +104,12 @@ export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments
   }
 }
 
+/** The show-off feed, with pictures and avatars as addresses on this server. */
+function communityFeed(db: Database, imageUrl: ImageUrl) {
+  return (page: number, publicUrl: (path: string) => string) =>
+    feed(db, page, { imageUrl, publicUrl, avatar: (stored) => publicUrl(stored || DEFAULT_AVATAR) })
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -125,6 +133,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
     addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
     mall: mallService(db, imageUrl, payments),
+    community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },
   }
 }
 

@@ -58,7 +58,7 @@ export default defineRoutes({
   },
 
   upload_image: {
-    handler: async ({ request, config, publicUrl }) => {
+    handler: async ({ request, config, publicUrl, services, userId }) => {
       if (!request.isMultipart()) return fail('请选择要上传的图片')
       let content: Buffer | null = null
       try {
@@ -78,8 +78,23 @@ export default defineRoutes({
       }
       if (!content || content.length === 0) return fail('请选择要上传的图片')
       const name = storeImage(config.dataDir, content)
+      // A post may hold only its author's own pictures.
+      services.community.recordUpload(userId, name)
       const url = publicUrl(`/uploads/${name}`)
       return ok({ url, fullurl: url }, '上传成功')
+    },
+  },
+
+  userComplaint: {
+    messages: { mobile: '手机号码有误', remark: '问题描述最多500个字' },
+    handler: ({ services, input, userId }) => {
+      const filed = services.community.fileComplaint(userId, {
+        topic: input.topic.trim(),
+        name: input.name.trim().slice(0, 20),
+        mobile: input.mobile.trim(),
+        remark: input.remark,
+      })
+      return ok(filed, '提交成功')
     },
   },
 })

@@ -1,0 +1,43 @@
+// Decoders of the community's replies: the show-off feed and the uploads of a post.
+import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
+
+/** One post of the feed, as the tab shows it. */
+export interface ShowOffPost {
+  /** A key for the list: the post's id, or its place when it has none. */
+  key: string
+  box_tx: string | undefined
+  box_mc: string
+  box_sj: string
+  box_zw: string
+  box_img: string[]
+}
+
+/** A post's pictures: a list of addresses, or one comma-joined text; anything else is dropped. */
+function postPictures(value: unknown): string[] {
+  if (typeof value === 'string') return pictures(value)
+  return list(value).map(picture).filter((p): p is string => p !== undefined)
+}
+
+/**
+ * A page of the feed: its posts and the last page number; null for a failure, which keeps
+ * the list shown. `offset` numbers posts without an id after those already listed.
+ */
+export function readFeedPage(reply: unknown, offset = 0): { posts: ShowOffPost[]; lastPage: number } | null {
+  if (!isOk(reply)) return null
+  const d = record(okData(reply))
+  const posts = records(d.data).map((p, i) => ({
+    key: text(p.id) !== '' ? `id:${text(p.id)}` : `at:${offset + i}`,
+    box_tx: picture(p.box_tx),
+    box_mc: text(p.box_mc),
+    box_sj: text(p.box_sj),
+    box_zw: text(p.box_zw),
+    box_img: postPictures(p.box_img),
+  }))
+  // A missing last page ends the list where it is.
+  return { posts, lastPage: Math.max(1, Math.floor(num(d.last_page, 1))) }
+}
+
+/** The address `upload_image` answered (its `data.url`), or "" when there is none. */
+export function uploadedUrl(data: unknown): string {
+  return textOnly(record(data).url)
+}
