@@ -25,10 +25,14 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
+// A local run uses the development stand-ins unless told otherwise (the server refuses them
+// under NODE_ENV=production).
+const env = { PAYMENTS: 'sandbox', WECHAT: 'sandbox', SMS: 'log', ...process.env }
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env,
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)))

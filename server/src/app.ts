@@ -18,10 +18,11 @@ import random from './plugins/random'
 import services, { type Services } from './plugins/services'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
-import { registerSandbox } from './web/sandbox'
 import { registerDeliverySandbox } from './web/delivery-sandbox'
+import { registerPaymentRoutes } from './web/sandbox'
 import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
+import { rateLimits } from './web/limits'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
@@ -93,6 +94,8 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
       },
     },
     bodyLimit: config.bodyLimit,
+    // X-Forwarded-For is believed for the configured proxy hops only (the address limits count by it).
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     requestTimeout: 60_000,
     connectionTimeout: 120_000,
     return503OnClosing: true,
@@ -143,6 +146,8 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   })
 
   securityHeaders(app, vantoro)
+  // Rate limits: before the routes, which they attach to as they are added.
+  app.register(rateLimits, config.limits)
   registerCors(app, config)
   registerCompression(app)
 
@@ -175,8 +180,8 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     fp(
       async (instance) => {
         registerOperations(instance, registerOperation)
-        registerSandbox(instance)
         registerDeliverySandbox(instance)
+        registerPaymentRoutes(instance)
       },
       { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
     ),

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { isAbsolute, resolve, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +35,52 @@ export interface Config {
   corsOrigins: string[]
   /** Demo setting: new show-off posts are shown at once instead of waiting for review. */
   autoApprovePosts: boolean
+
+  // --- Providers, sandboxes and limits ---
+  /** Who takes outside payments: the sandbox cashier (confirms for free) or Alipay. */
+  payments: 'sandbox' | 'alipay'
+  /** WeChat sign-in: the sandbox page (claims any identity) or off. */
+  wechat: 'sandbox' | 'off'
+  /** Where SMS codes go: the server log, or nowhere (code sign-in closed). */
+  sms: 'log' | 'off'
+  /** The merchant's Alipay keys; required when `payments` is 'alipay'. */
+  alipay: AlipaySettings | null
+  /** Proxy hops in front of the server whose X-Forwarded-For is believed (0: none). */
+  trustProxy: number
+  limits: Limits
+}
+
+export interface AlipaySettings {
+  appId: string
+  /** The merchant's RSA private key (PEM or bare base64), which signs order strings. */
+  privateKey: string
+  /** Alipay's RSA public key (PEM or bare base64), which verifies notifications. */
+  alipayPublicKey: string
+  /** The open-platform gateway; null: Alipay's production gateway. */
+  gateway: string | null
+}
+
+/** Request limits; an address limit of 0 is off. */
+export interface Limits {
+  /** Codes one client address may ask for per minute. */
+  sendPerAddress: number
+  /** Codes the whole server sends per minute. */
+  sendTotal: number
+  /** Password sign-ins one client address may try per minute. */
+  passwordPerAddress: number
+  /** Wrong passwords on one number before password sign-in pauses for it (code sign-in stays open). */
+  passwordFailures: number
+  /** How long that pause lasts, in minutes; it ends by itself. */
+  passwordPauseMinutes: number
+}
+
+/** What a running server counts (`npm start`, production). */
+export const serverLimits: Limits = {
+  sendPerAddress: 10,
+  sendTotal: 120,
+  passwordPerAddress: 20,
+  passwordFailures: 10,
+  passwordPauseMinutes: 15,
 }
 
 export const defaults: Config = {
@@ -51,6 +98,14 @@ export const defaults: Config = {
   logLevel: 'info',
   corsOrigins: ['capacitor://localhost', 'https://localhost'],
   autoApprovePosts: false,
+  payments: 'sandbox',
+  wechat: 'sandbox',
+  sms: 'log',
+  alipay: null,
+  trustProxy: 0,
+  // A server built in code (tests, tools) counts per number only unless given address limits;
+  // one read from the environment counts everything (`serverLimits`).
+  limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0 },
 }
 
 export class ConfigError extends Error {
@@ -132,9 +187,85 @@ export function loadConfig(env: Env = process.env): Config {
     if (autoApprove !== '0' && autoApprove !== '1') errors.push(`AUTO_APPROVE_POSTS must be 0 or 1, got "${autoApprove}"`)
     else out.autoApprovePosts = autoApprove === '1'
   }
+  readProviders(env, out, errors)
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)
   return resolveConfig(out)
+}
+
+function choice<T extends string>(env: Env, key: string, allowed: readonly T[], errors: string[]): T | undefined {
+  const value = text(env, key)
+  if (value === undefined) return undefined
+  if ((allowed as readonly string[]).includes(value)) return value as T
+  errors.push(`${key} must be ${allowed.join(' or ')}, got "${value}"`)
+  return undefined
+}
+
+function wholeNumber(env: Env, key: string, errors: string[], max = 1_000_000): number | undefined {
+  const value = text(env, key)
+  if (value === undefined) return undefined
+  if (/^\d+$/.test(value) && Number(value) <= max) return Number(value)
+  errors.push(`${key} must be a whole number from 0 to ${max}, got "${value}"`)
+  return undefined
+}
+
+/** A key from KEY_FILE (preferred: keeps it out of the environment) or KEY itself. */
+function secretSetting(env: Env, key: string, errors: string[]): string | undefined {
+  const file = text(env, `${key}_FILE`)
+  if (file !== undefined) {
+    try {
+      return readFileSync(file, 'utf8').trim()
+    } catch {
+      errors.push(`${key}_FILE names "${file}", which cannot be read`)
+      return undefined
+    }
+  }
+  return text(env, key)
+}
+
+function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
+  out.payments = choice(env, 'PAYMENTS', ['sandbox', 'alipay'], errors)
+  out.wechat = choice(env, 'WECHAT', ['sandbox', 'off'], errors)
+  out.sms = choice(env, 'SMS', ['log', 'off'], errors)
+  out.trustProxy = wholeNumber(env, 'TRUST_PROXY', errors, 10)
+
+  const limits: Limits = { ...serverLimits }
+  const limitKeys: [keyof Limits, string][] = [
+    ['sendPerAddress', 'LIMIT_SEND_PER_ADDRESS'],
+    ['sendTotal', 'LIMIT_SEND_TOTAL'],
+    ['passwordPerAddress', 'LIMIT_PASSWORD_PER_ADDRESS'],
+    ['passwordFailures', 'LIMIT_PASSWORD_FAILURES'],
+    ['passwordPauseMinutes', 'LIMIT_PASSWORD_PAUSE_MINUTES'],
+  ]
+  // Failures are kept for a day, so a pause cannot outlast that.
+  for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors, field === 'passwordPauseMinutes' ? 1440 : 1_000_000) ?? limits[field]
+  out.limits = limits
+
+  if ((out.payments ?? defaults.payments) === 'alipay') {
+    const appId = text(env, 'ALIPAY_APP_ID')
+    const privateKey = secretSetting(env, 'ALIPAY_PRIVATE_KEY', errors)
+    const alipayPublicKey = secretSetting(env, 'ALIPAY_PUBLIC_KEY', errors)
+    if (!appId) errors.push('PAYMENTS=alipay needs ALIPAY_APP_ID')
+    if (!privateKey) errors.push('PAYMENTS=alipay needs ALIPAY_PRIVATE_KEY_FILE (or ALIPAY_PRIVATE_KEY)')
+    if (!alipayPublicKey) errors.push('PAYMENTS=alipay needs ALIPAY_PUBLIC_KEY_FILE (or ALIPAY_PUBLIC_KEY)')
+    // Alipay posts its notifications to an address it can reach.
+    if (!out.publicUrl) errors.push('PAYMENTS=alipay needs PUBLIC_URL (Alipay sends its notifications there)')
+    if (appId && privateKey && alipayPublicKey) out.alipay = { appId, privateKey, alipayPublicKey, gateway: text(env, 'ALIPAY_GATEWAY') ?? null }
+  }
+
+  // Each sandbox lets anyone through a door a real shop keeps shut.
+  if (text(env, 'NODE_ENV') === 'production') {
+    if ((out.payments ?? defaults.payments) === 'sandbox') {
+      errors.push('NODE_ENV=production: set PAYMENTS=alipay (the sandbox cashier confirms any order for free)')
+    }
+    if ((out.wechat ?? defaults.wechat) === 'sandbox') {
+      errors.push('NODE_ENV=production: set WECHAT=off (the sandbox WeChat sign-in lets anyone claim any WeChat identity)')
+    }
+    if ((out.sms ?? defaults.sms) === 'log') {
+      errors.push('NODE_ENV=production: set SMS=off (SMS=log writes sign-in codes to the server log instead of sending them)')
+    }
+    if (out.smsDevCode) errors.push('NODE_ENV=production: remove SMS_DEV_CODE (it lets anyone sign in to any number)')
+  }
 }
 
 /** Fills in defaults and checks values given in code (buildServer's argument). */
@@ -149,6 +280,9 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   }
   const badOrigin = config.corsOrigins.find((o) => !isOrigin(o))
   if (badOrigin !== undefined) throw new ConfigError(`corsOrigins holds "${badOrigin}", which is not an origin`)
+  config.limits = { ...defaults.limits, ...partial.limits }
+  if (config.payments === 'alipay' && !config.alipay) throw new ConfigError('payments "alipay" needs the alipay settings')
+  if (config.payments === 'alipay' && !config.publicUrl) throw new ConfigError('payments "alipay" needs publicUrl (Alipay sends its notifications there)')
   return config
 }
 

@@ -1,8 +1,8 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { createSession, endSessions } from './sessions'
-import { consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
+import { checkSendLimit, consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
 import { changeCoins } from './wallet'
 
 /** The sign-up reward, in hundredths (10 coins). */
@@ -10,8 +10,6 @@ export const SIGNUP_REWARD = 1000
 export const DEFAULT_AVATAR = 'uploads/20220526/6cf91998bdfc2a4f420b4805955cd5a9.jpeg'
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITE_LENGTH = 6
-const PASSWORD_FAILURES_ALLOWED = 10
-const PASSWORD_FAILURE_WINDOW = 15 * 60
 
 export const BAD_MOBILE = '请输入正确的手机号'
 export const BAD_LOGIN = '手机号或密码错误'
@@ -71,18 +69,31 @@ export function checkPasswordRule(password: unknown): string {
   return password
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex'), salt }
+export interface PasswordHash {
+  hash: string
+  salt: string
 }
 
-export function passwordMatches(password: string, hash: string, salt: string): boolean {
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+
+/**
+ * Hashes on libuv's thread pool: a sign-in storm must not hold up every other request
+ * (scryptSync would block the event loop for each one).
+ */
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): Promise<PasswordHash> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, SCRYPT, (err, key) => (err ? reject(err) : resolve({ hash: key.toString('hex'), salt })))
+  })
+}
+
+export async function passwordMatches(password: string, hash: string, salt: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex')
-  const actual = Buffer.from(hashPassword(password, salt).hash, 'hex')
+  const actual = Buffer.from((await hashPassword(password, salt)).hash, 'hex')
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 // Compared against when a number has no password, so a reply takes as long either way.
-const decoy = hashPassword(randomBytes(12).toString('hex'))
+const decoy: PasswordHash = { hash: randomBytes(32).toString('hex'), salt: randomBytes(16).toString('hex') }
 
 export function userByMobile(db: Database, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
@@ -121,12 +132,12 @@ function inviterFor(db: Database, sharecode: unknown): number | null {
  */
 export function createUser(
   db: Database,
-  fields: { mobile?: string | null; wechatOpenid?: string | null; password?: string | null; nickname?: string },
+  fields: { mobile?: string | null; wechatOpenid?: string | null; password?: PasswordHash | null; nickname?: string },
   origin: Origin = {},
 ): number {
   return db.transaction(() => {
     const mobile = fields.mobile ?? null
-    const pw = fields.password ? hashPassword(fields.password) : null
+    const pw = fields.password ?? null
     const channel = text(origin.is_channel, 9)
     const sourceBox = text(origin.source_box_id, 15)
     const { lastInsertRowid } = db
@@ -180,8 +191,16 @@ export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?
   }).immediate()
 }
 
-function recentFailures(db: Database, mobile: string, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - PASSWORD_FAILURE_WINDOW) as {
+/** Wrong passwords on one number before password sign-in pauses for it, and for how long. */
+export interface PasswordPause {
+  failures: number
+  minutes: number
+}
+
+const standardPause: PasswordPause = { failures: 10, minutes: 15 }
+
+function recentFailures(db: Database, mobile: string, now: number, pause: PasswordPause): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - pause.minutes * 60) as {
     n: number
   }
   return row.n
@@ -191,19 +210,24 @@ function recentFailures(db: Database, mobile: string, now: number): number {
  * Sign-in by password. A wrong password and an unknown number answer alike, and too many
  * wrong tries on one number pause this way in for a while (the code way stays open).
  */
-export function signInWithPassword(db: Database, input: { mobile?: unknown; password?: unknown }): SignIn {
+export async function signInWithPassword(
+  db: Database,
+  input: { mobile?: unknown; password?: unknown },
+  pause: PasswordPause = standardPause,
+): Promise<SignIn> {
   const mobile = requireMobile(input.mobile)
   const password = typeof input.password === 'string' ? input.password : ''
   if (password === '') throw new DomainError('请输入密码')
   const now = nowSeconds()
-  if (recentFailures(db, mobile, now) >= PASSWORD_FAILURES_ALLOWED) {
+  // The pause ends by itself as the failures age out of the window.
+  if (pause.failures > 0 && recentFailures(db, mobile, now, pause) >= pause.failures) {
     throw new DomainError('密码错误次数过多，请稍后再试或使用验证码登录')
   }
   const user = userByMobile(db, mobile)
   const matches =
     user?.password_hash && user.salt
-      ? passwordMatches(password, user.password_hash, user.salt)
-      : (passwordMatches(password, decoy.hash, decoy.salt), false)
+      ? await passwordMatches(password, user.password_hash, user.salt)
+      : (await passwordMatches(password, decoy.hash, decoy.salt), false)
   if (!user || !matches) {
     db.transaction(() => {
       db.prepare('DELETE FROM login_failures WHERE created_at < ?').run(now - 86400)
@@ -218,30 +242,31 @@ export function signInWithPassword(db: Database, input: { mobile?: unknown; pass
   }).immediate()
 }
 
-export function register(db: Database, input: { mobile?: unknown; captcha?: unknown; password?: unknown } & Origin): SignIn {
+export async function register(db: Database, input: { mobile?: unknown; captcha?: unknown; password?: unknown } & Origin): Promise<SignIn> {
   const mobile = requireMobile(input.mobile)
   const existing = userByMobile(db, mobile)
   if (existing) throw new DomainError(existing.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
   const password = checkPasswordRule(input.password)
   consumeCode(db, mobile, 'register', input.captcha)
+  const hashed = await hashPassword(password)
   return db.transaction(() => {
     // The code may have taken a moment; another sign-up of the same number may have won.
     if (userByMobile(db, mobile)) throw new DomainError('该手机号已注册，请直接登录')
-    const userId = createUser(db, { mobile, password }, input)
+    const userId = createUser(db, { mobile, password: hashed }, input)
     return startSession(db, userId, paySignupReward(db, userId))
   }).immediate()
 }
 
 /** Sets a new password and ends every session of the account. */
-export function resetPassword(db: Database, input: { mobile?: unknown; captcha?: unknown; newpassword?: unknown }): void {
+export async function resetPassword(db: Database, input: { mobile?: unknown; captcha?: unknown; newpassword?: unknown }): Promise<void> {
   const mobile = requireMobile(input.mobile)
   const user = userByMobile(db, mobile)
   if (!user) throw new DomainError('该手机号未注册')
   if (user.cancelled) throw new DomainError(CANCELLED)
   const password = checkPasswordRule(input.newpassword)
   consumeCode(db, mobile, 'resetpwd', input.captcha)
+  const { hash, salt } = await hashPassword(password)
   db.transaction(() => {
-    const { hash, salt } = hashPassword(password)
     db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
     endSessions(db, user.id)
@@ -272,12 +297,33 @@ export function cancelAccount(db: Database, userId: number): void {
   }).immediate()
 }
 
-/** A nickname of 1 to 20 characters, without control characters; surrounding spaces trimmed. */
+// Direction overrides and isolates would reorder the text around a nickname wherever it is
+// shown (a rank list, a win ticker), and invisible characters let two names look the same.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+const ZERO_WIDTH = /[\u00ad\u034f\u115f\u1160\u180e\u200b\u200c\u2060-\u2064\u3164\ufeff\uffa0]/u
+// The joiner is allowed only inside an emoji sequence (👩‍💻), where it is part of the picture.
+const LOOSE_JOINER = /(?<!\p{Extended_Pictographic}[\u{1f3fb}-\u{1f3ff}\ufe0f]?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+// Two or three stacked marks are ordinary in several scripts and in keycap emoji; more only
+// paints over the lines around the name.
+const MARK_PILE = /\p{M}{4,}/u
+
+/**
+ * A nickname of 1 to 20 characters, without control, direction or invisible characters nor
+ * piles of combining marks; surrounding spaces trimmed.
+ */
 export function checkNickname(value: unknown): string {
   const nickname = typeof value === 'string' ? value.trim() : ''
   if (nickname === '') throw new DomainError('昵称不能为空')
   if ([...nickname].length > 20) throw new DomainError('昵称最多20个字')
-  if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(nickname)) throw new DomainError('昵称包含不支持的字符')
+  if (
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(nickname) ||
+    BIDI_CONTROLS.test(nickname) ||
+    ZERO_WIDTH.test(nickname) ||
+    LOOSE_JOINER.test(nickname) ||
+    MARK_PILE.test(nickname)
+  ) {
+    throw new DomainError('昵称包含不支持的字符')
+  }
   return nickname
 }
 
@@ -388,6 +434,8 @@ export function requestCode(
 ): void {
   const mobile = requireMobile(input.mobile)
   const { event } = input
+  // The number's own limit answers first, so asking again and again tells nothing more.
+  checkSendLimit(db, mobile)
   const user = userByMobile(db, mobile)
   if (event === 'register' && user) throw new DomainError(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
   if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')

@@ -4,9 +4,9 @@ import { DomainError } from './errors'
 import type { RandomSource } from './random'
 
 /**
- * The sandbox payment provider. It hands out order strings the way a payment platform
- * would, and its confirm plays the platform's notification: the trade is marked paid and
- * its fulfilment runs in one transaction, exactly once per trade.
+ * Outside payments. A trade is opened with the platform's order string; the platform's
+ * report (the sandbox cashier's confirm, Alipay's verified notification) marks it paid and
+ * runs its fulfilment in one transaction, exactly once per trade.
  */
 
 export type TradeStatus = 'unpaid' | 'paid' | 'cancelled'
@@ -96,43 +96,38 @@ export function isExpired(trade: Trade, at = now()): boolean {
   return trade.status === 'unpaid' && at - trade.createdAt > TRADE_TTL_SECONDS
 }
 
-/**
- * The sandbox provider of one server: the key that signs its order strings and what a paid
- * trade of each kind delivers. Areas register their fulfilments when the server starts.
- */
-export class Payments {
-  private readonly fulfilments = new Map<string, { fulfil: Fulfilment } & FulfilmentOptions>()
+/** Where Alipay posts its notifications, on this server. */
+export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
+
+export interface NotifyLog {
+  info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
+  error(obj: object, msg: string): void
+}
+
+/** What a payment platform adds to the trade ledger: the order string the client pays with. */
+export interface PaymentProvider {
+  readonly name: 'sandbox' | 'alipay'
+  orderString(trade: Trade): string
+  /** A platform that reports payments by posting to us: what to answer it. */
+  notify?(payments: Payments, body: unknown, log: NotifyLog): string
+}
+
+/** The sandbox platform's order strings: the trade number with an HMAC of it. */
+export class SandboxProvider implements PaymentProvider {
+  readonly name = 'sandbox'
   private readonly secret: Buffer
 
-  constructor(
-    private readonly db: Database,
-    secret: string | Buffer,
-    readonly context: FulfilContext,
-  ) {
+  constructor(secret: string | Buffer) {
     this.secret = Buffer.isBuffer(secret) ? secret : Buffer.from(secret, 'utf8')
-  }
-
-  /** Registers what a paid trade of `kind` delivers. Registering a kind again replaces it. */
-  register(kind: string, fulfil: Fulfilment, options: FulfilmentOptions = {}): void {
-    this.fulfilments.set(kind, { fulfil, ...options })
   }
 
   private sign(tradeNo: string): string {
     return createHmac('sha256', this.secret).update(`vantoro-sandbox:${tradeNo}`).digest('base64url')
   }
 
-  /** Opens a trade and answers its number and the order string the client pays with. */
-  create(input: NewTrade): { tradeNo: string; orderString: string } {
-    if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new TypeError(`trade amount must be whole hundredths above 0, got ${input.amount}`)
-    const tradeNo = newTradeNo()
-    this.db
-      .prepare('INSERT INTO trades (trade_no, user_id, kind, amount, subject, ref, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(tradeNo, input.userId, input.kind, input.amount, input.subject.slice(0, 120), input.ref ?? '', 'unpaid', now())
-    return { tradeNo, orderString: this.orderStringOf(tradeNo) }
-  }
-
-  orderStringOf(tradeNo: string): string {
-    return `${tradeNo}.${this.sign(tradeNo)}`
+  orderString(trade: Pick<Trade, 'tradeNo'>): string {
+    return `${trade.tradeNo}.${this.sign(trade.tradeNo)}`
   }
 
   /** The trade number of a genuine order string, or null for anything forged or malformed. */
@@ -143,6 +138,43 @@ export class Payments {
     const expected = Buffer.from(this.sign(m[1]))
     const given = Buffer.from(m[2])
     return expected.length === given.length && timingSafeEqual(expected, given) ? m[1] : null
+  }
+}
+
+/**
+ * The trades of one server, with what a paid trade of each kind delivers and the platform
+ * that takes the money. Areas register their fulfilments when the server starts.
+ */
+export class Payments {
+  private readonly fulfilments = new Map<string, { fulfil: Fulfilment } & FulfilmentOptions>()
+
+  constructor(
+    private readonly db: Database,
+    readonly provider: PaymentProvider,
+    readonly context: FulfilContext,
+  ) {}
+
+  /** Registers what a paid trade of `kind` delivers. Registering a kind again replaces it. */
+  register(kind: string, fulfil: Fulfilment, options: FulfilmentOptions = {}): void {
+    this.fulfilments.set(kind, { fulfil, ...options })
+  }
+
+  /** Opens a trade and answers its number and the order string the client pays with. */
+  create(input: NewTrade): { tradeNo: string; orderString: string } {
+    if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new TypeError(`trade amount must be whole hundredths above 0, got ${input.amount}`)
+    const tradeNo = newTradeNo()
+    const subject = input.subject.slice(0, 120)
+    const createdAt = now()
+    this.db
+      .prepare('INSERT INTO trades (trade_no, user_id, kind, amount, subject, ref, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(tradeNo, input.userId, input.kind, input.amount, subject, input.ref ?? '', 'unpaid', createdAt)
+    const trade: Trade = { ...input, subject, ref: input.ref ?? '', tradeNo, status: 'unpaid', createdAt, paidAt: null }
+    return { tradeNo, orderString: this.provider.orderString(trade) }
+  }
+
+  /** The trade number of a genuine sandbox order string; null for anything else (or another platform). */
+  tradeNoOf(orderString: unknown): string | null {
+    return this.provider instanceof SandboxProvider ? this.provider.tradeNoOf(orderString) : null
   }
 
   tradeByNo(tradeNo: string): Trade | null {
@@ -159,25 +191,34 @@ export class Payments {
   }
 
   /**
-   * The platform reports the trade paid. The first confirm marks it paid and runs its
-   * fulfilment in the same transaction (a failing fulfilment leaves it unpaid); every later
-   * confirm answers the paid trade again without fulfilling twice.
+   * The sandbox platform reports the trade paid (see `settle`); an expired trade is refused,
+   * as the sandbox cashier could still show it.
    */
   confirm(orderString: unknown): Trade {
-    const { db } = this
     const tradeNo = this.tradeNoOf(orderString)
     if (!tradeNo) throw new DomainError('订单不存在')
+    return this.settle(tradeNo)
+  }
+
+  /**
+   * The platform reports the trade paid. The first report marks it paid and runs its
+   * fulfilment in the same transaction (a failing fulfilment leaves it unpaid); every later
+   * report answers the paid trade again without fulfilling twice. `lateAllowed`: the
+   * platform took the money after our deadline, which it was told; deliver all the same.
+   */
+  settle(tradeNo: string, options: { lateAllowed?: boolean; platformTradeNo?: string } = {}): Trade {
+    const { db } = this
     return db
       .transaction((): Trade => {
         const trade = this.tradeByNo(tradeNo)
         if (!trade) throw new DomainError('订单不存在')
         if (trade.status === 'paid') return trade
         if (trade.status === 'cancelled') throw new DomainError('订单已取消')
-        if (isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
+        if (!options.lateAllowed && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
         const paidAt = now()
         const { changes } = db
-          .prepare("UPDATE trades SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'unpaid'")
-          .run(paidAt, tradeNo)
+          .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = 'unpaid'")
+          .run(paidAt, options.platformTradeNo ?? null, tradeNo)
         const paid: Trade = { ...trade, status: 'paid', paidAt }
         if (changes !== 1) return this.tradeByNo(tradeNo) ?? paid
         const entry = this.fulfilments.get(trade.kind)

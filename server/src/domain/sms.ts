@@ -34,6 +34,18 @@ export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 
+/** Refuses a number that had a code within the minute or its codes of the day already. */
+export function checkSendLimit(db: Database, mobile: string, now = nowSeconds()): void {
+  const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+  if (last.at !== null && now - last.at < RESEND_SECONDS) {
+    throw new DomainError(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last.at)}秒后再试`)
+  }
+  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 86400) as {
+    n: number
+  }
+  if (today.n >= DAILY_LIMIT) throw new DomainError('今日验证码发送次数已达上限，请明天再试')
+}
+
 /**
  * Makes and delivers a code for the number and event. One code per number per minute and
  * a few per day; a new code replaces the older ones of the same event.
@@ -47,14 +59,7 @@ export function sendCode(
   const now = options.now ?? nowSeconds()
   const code = options.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
-    const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
-    if (last.at !== null && now - last.at < RESEND_SECONDS) {
-      throw new DomainError(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last.at)}秒后再试`)
-    }
-    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 86400) as {
-      n: number
-    }
-    if (today.n >= DAILY_LIMIT) throw new DomainError('今日验证码发送次数已达上限，请明天再试')
+    checkSendLimit(db, mobile, now)
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
     const salt = randomBytes(16).toString('hex')
     db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(

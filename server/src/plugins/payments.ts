@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { Payments } from '../domain/payments'
+import { ALIPAY_NOTIFY_PATH, Payments, SandboxProvider, type PaymentProvider } from '../domain/payments'
 
 /** A random key made once per data dir, readable by the owner only; never a built-in value. */
 export function keptSecret(dataDir: string): string {
@@ -17,12 +17,19 @@ export function keptSecret(dataDir: string): string {
   return secret
 }
 
-/** The sandbox payment provider of this server, with its own table of fulfilments. */
+/** The payment provider the settings name, with this server's own table of fulfilments. */
 export default fp(
   async (app) => {
     const { db, config, publicUrl, imageUrl } = app.vantoro
-    const secret = config.paySandboxSecret ?? keptSecret(config.dataDir)
-    app.decorate('payments', new Payments(db, secret, { publicUrl, imageUrl, random: app.random }))
+    let provider: PaymentProvider
+    if (config.payments === 'alipay' && config.alipay) {
+      // Loaded only when used: the SDK and its HTTP client are large.
+      const { AlipayProvider } = await import('../payments/alipay')
+      provider = new AlipayProvider(config.alipay, publicUrl(ALIPAY_NOTIFY_PATH))
+    } else {
+      provider = new SandboxProvider(config.paySandboxSecret ?? keptSecret(config.dataDir))
+    }
+    app.decorate('payments', new Payments(db, provider, { publicUrl, imageUrl, random: app.random }))
   },
   { name: 'vantoro-payments', dependencies: ['vantoro-core', 'vantoro-random'], fastify: '5.x' },
 )

@@ -10,6 +10,8 @@ import { defineRoutes, fail, ok } from './define'
 
 /** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
 export const WECHAT_SANDBOX_PAGE = '/dev/wechat-login.html'
+export const WECHAT_OFF = '微信登录暂未开放'
+export const SMS_OFF = '短信服务暂未开放，请使用密码登录'
 
 // The origin fields (`sharecode`, `is_channel`, `channel_name`, `source_box_id`) are not
 // checked: the domain keeps only what it can use of them.
@@ -47,6 +49,7 @@ export default defineRoutes({
     auth: false,
     messages: { mobile: BAD_MOBILE },
     handler: ({ services, config, input, request }) => {
+      if (config.sms === 'off') return fail(SMS_OFF)
       const { event } = input
       services.accounts.requestCode(input, {
         devCode: config.smsDevCode,
@@ -69,20 +72,23 @@ export default defineRoutes({
   passwordLogin: {
     auth: false,
     messages: signInMessages,
-    handler: ({ services, input }) => signedIn(services.accounts.signInWithPassword(input), '登录成功'),
+    handler: async ({ services, config, input }) => {
+      const pause = { failures: config.limits.passwordFailures, minutes: config.limits.passwordPauseMinutes }
+      return signedIn(await services.accounts.signInWithPassword(input, pause), '登录成功')
+    },
   },
 
   register: {
     auth: false,
     messages: signInMessages,
-    handler: ({ services, input }) => signedIn(services.accounts.register(input), '注册成功'),
+    handler: async ({ services, input }) => signedIn(await services.accounts.register(input), '注册成功'),
   },
 
   resetpwd: {
     auth: false,
     messages: { mobile: BAD_MOBILE, captcha: '验证码错误' },
-    handler: ({ services, input }) => {
-      services.accounts.resetPassword(input)
+    handler: async ({ services, input }) => {
+      await services.accounts.resetPassword(input)
       return ok(null, '密码重置成功')
     },
   },
@@ -157,7 +163,8 @@ export default defineRoutes({
   getWechatLoginUrl: {
     auth: false,
     messages: { redirect: '回调地址不正确' },
-    handler: ({ services, input, publicUrl }) => {
+    handler: ({ services, config, input, publicUrl }) => {
+      if (config.wechat === 'off') return fail(WECHAT_OFF)
       const redirect = checkRedirect(input.redirect, publicUrl(''))
       if (!redirect) return fail('回调地址不正确')
       const state = services.accounts.startWechatLogin(redirect)
@@ -169,7 +176,8 @@ export default defineRoutes({
   wechatLoginRedirect: {
     auth: false,
     messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
-    handler: ({ services, input }) => {
+    handler: ({ services, config, input }) => {
+      if (config.wechat === 'off') return fail(WECHAT_OFF)
       const { url, signIn } = services.accounts.finishWechatLogin(input.state, `sandbox:${input.wechat_id}`)
       return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')
     },

@@ -1,8 +1,25 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { toWire, formatAmount } from '../domain/money'
-import { isExpired, type Trade } from '../domain/payments'
+import { ALIPAY_NOTIFY_PATH, isExpired, type Trade } from '../domain/payments'
 import { escapeHtml, page } from './html'
+
+/**
+ * The routes of the payment platform the settings name: Alipay's notification, or the
+ * sandbox cashier (never both: the sandbox confirm would pay any order for free).
+ */
+export function registerPaymentRoutes(server: FastifyInstance): void {
+  const { provider } = server.payments
+  if (provider.name === 'alipay' && provider.notify) {
+    const notify = provider.notify.bind(provider)
+    server.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
+      const answer = notify(server.payments, request.body, request.log)
+      return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
+    })
+    return
+  }
+  registerSandbox(server)
+}
 
 /**
  * The sandbox payment platform: it shows a trade, and confirms or cancels it at the

@@ -6,6 +6,7 @@ import type { Vantoro } from '../app'
 import { agreementNames } from '../routes/app'
 import { uploadsSubdir } from '../domain/uploads'
 import { escapeHtml, page, pageCss } from './html'
+import { sanitizeStored } from './richtext'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -89,8 +90,8 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
     return pageCss
   })
 
-  // Agreement texts as pages for the web view. The texts are ours; the page policy
-  // forbids scripts all the same.
+  // Agreement texts as pages for the web view. The stored HTML passes the rich-text rules
+  // (the page policy forbids scripts too, but not a refresh or a covering style).
   for (const name of agreementNames) {
     app.get(`/agreement/${name}.html`, async (_request, reply) => {
       const row = db.prepare('SELECT title, content FROM agreements WHERE name = ?').get(name) as
@@ -98,7 +99,7 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
         | undefined
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
       if (!row) return reply.code(404).send(page('协议', '<p class="result bad">内容暂未发布</p>'))
-      return page(row.title, row.content)
+      return page(row.title, await sanitizeStored(row.content))
     })
   }
 
