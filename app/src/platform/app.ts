@@ -5,6 +5,8 @@ import { mirror } from './history'
 import { takeBack } from './back'
 import { back, getEntryPath, getRoute, internal, parseUrl, stack, top, type PageEntry, setBottomBackHandler } from './nav'
 import { closeWebView, webView } from './webview'
+import { isNativeShell } from './device'
+import { watchNetwork } from './network'
 
 type Fn = () => void
 const launch: Fn[] = []
@@ -47,19 +49,6 @@ function bottomBack(entry: PageEntry): void {
   else void internal.reLaunch('/' + getEntryPath())
 }
 
-async function listenHardwareBack(): Promise<void> {
-  if (!getSystemInfoCached().native) return
-  try {
-    const { App } = await import('./native')
-    await App.addListener('backButton', () => {
-      if (webView.url) closeWebView()
-      else if (!takeBack()) void back(1)
-    })
-  } catch (err) {
-    console.warn('[app] back button unavailable', err)
-  }
-}
-
 export interface StartOptions {
   /**
    * The app's say on where an address opens, for the address the app is opened at and one
@@ -90,7 +79,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   run(launch)
   run(show)
   document.addEventListener('visibilitychange', onVisibility)
-  void listenHardwareBack()
+  watchNetwork()
 
   const target = await open(known(mirror.initialUrl()))
   // The web view has a history entry of its own, so that the browser's back closes it
@@ -111,6 +100,12 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       }
     },
   )
+  // An address from outside (a typed hash, a vantoro:// link) opens as the app decides.
+  function openForeign(url: string): void {
+    const t = known(url)
+    mirror.adopt(t)
+    void open(t).then((u) => internal.reLaunch('/' + u))
+  }
   mirror.start(target, {
     back: (delta, guarded) => {
       if (guarded) takeBack(true)
@@ -122,12 +117,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       }
       if (n > 0) void back(n, true)
     },
-    foreign: (url) => {
-      const t = known(url)
-      mirror.adopt(t)
-      void open(t).then((u) => internal.reLaunch('/' + u))
-    },
+    foreign: openForeign,
   })
+  if (isNativeShell()) {
+    void import('./shell').then((m) => m.startNativeShell(openForeign)).catch((err) => console.warn('[app] native shell', err))
+  }
   await internal.reLaunch('/' + target)
 }
 

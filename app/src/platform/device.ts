@@ -90,6 +90,12 @@ export interface AudioPlayer {
   src: string
 }
 
+/**
+ * Effects and music through an audio element. Inside the native shell Android plays them
+ * whatever the ringer; iOS plays web-view audio in the "ambient" session, which the silent
+ * switch mutes — only a native audio session of category "playback" ignores it, and that
+ * also stops other apps' music, so the shell keeps the iOS default.
+ */
 export function createAudio(src: string, options: { loop?: boolean; volume?: number } = {}): AudioPlayer {
   let el: HTMLAudioElement | null = typeof Audio !== 'undefined' ? new Audio() : null
   const ended: Array<() => void> = []
@@ -160,6 +166,36 @@ export function fileUrl(blob: Blob): string {
 /** Lets the user pick up to `count` pictures. Rejects when the picker is dismissed. */
 export function chooseImage(options: { count?: number } = {}): Promise<ChosenImage[]> {
   const count = Math.max(1, options.count ?? 1)
+  return isNativeShell() ? chooseNative(count) : chooseInPage(count)
+}
+
+// The shell's own sheet offers camera or album for one picture; several come from the album.
+async function chooseNative(count: number): Promise<ChosenImage[]> {
+  const { Camera, CameraResultType, CameraSource } = await import('./native')
+  let paths: string[]
+  try {
+    if (count > 1) paths = (await Camera.pickImages({ limit: count, quality: 85 })).photos.map((p) => p.webPath)
+    else {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Prompt,
+        resultType: CameraResultType.Uri,
+        quality: 85,
+        promptLabelHeader: '选择图片',
+        promptLabelPhoto: '从相册选择',
+        promptLabelPicture: '拍照',
+        promptLabelCancel: '取消',
+      })
+      paths = photo.webPath ? [photo.webPath] : []
+    }
+  } catch {
+    throw new Error('cancel')
+  }
+  if (!paths.length) throw new Error('cancel')
+  const blobs = await Promise.all(paths.slice(0, count).map((p) => fetch(p).then((r) => r.blob())))
+  return blobs.map((file) => ({ path: fileUrl(file), file }))
+}
+
+function chooseInPage(count: number): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'

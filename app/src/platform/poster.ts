@@ -1,5 +1,5 @@
 // Drawing pictures on a canvas and exporting it as a picture file, for the share poster.
-import { fileUrl } from './device'
+import { fileUrl, isNativeShell } from './device'
 import { origin } from './env'
 
 export interface Rect {
@@ -70,10 +70,11 @@ export function exportCanvas(canvas: HTMLCanvasElement): Promise<string> {
 }
 
 /**
- * Saves a picture made in the app. The web build downloads it; the phone shell's web view
- * hands the same download to the system.
+ * Saves a picture made in the app. The web build downloads it; the native shell writes it to
+ * its cache and hands it to the system's share sheet, where "保存图片" puts it in the album.
  */
 export async function savePicture(path: string, fileName: string): Promise<boolean> {
+  if (isNativeShell()) return sharePicture(path, fileName)
   try {
     const link = document.createElement('a')
     link.href = path
@@ -82,6 +83,24 @@ export async function savePicture(path: string, fileName: string): Promise<boole
     document.body.appendChild(link)
     link.click()
     link.remove()
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function sharePicture(path: string, fileName: string): Promise<boolean> {
+  try {
+    const { Directory, Filesystem, Share } = await import('./native')
+    const blob = await fetch(path).then((r) => r.blob())
+    const data = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+      reader.onerror = () => reject(reader.error)
+      reader.readAsDataURL(blob)
+    })
+    const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache })
+    await Share.share({ files: [uri], dialogTitle: '保存或分享海报' })
     return true
   } catch {
     return false
