@@ -8,6 +8,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installable } from './pwa.config'
 
 const backend = 'http://127.0.0.1:8080'
 // Everything the reference backend serves besides the client itself.
@@ -116,6 +117,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     precompress(),
+    installable(mode),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

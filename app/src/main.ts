@@ -23,6 +23,7 @@ import {
   startApp,
   storage,
 } from './platform'
+import { registerServiceWorkerLater } from './platform/pwa'
 
 const app = createApp(App)
 Object.assign(app.config.globalProperties, services)
@@ -43,3 +44,6 @@ onAppShow(() => {
 app.mount('#app')
 // An address of a tab that review mode hides opens the mall once review mode is known.
 void startApp({ opening: openingAddress })
+
+// --- installable web build: the service worker registers once the first screen has loaded
+if (import.meta.env.PROD) registerServiceWorkerLater(import.meta.env.BASE_URL + 'sw.js')
