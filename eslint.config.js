@@ -23,6 +23,8 @@ const httpImportRule = {
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'art/node_modules/**', '**/*.d.ts', 'server/static/**', 'app/public/**'] },
+  // the native projects hold a synced copy of the build
+  { ignores: ['app/android/**', 'app/ios/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {

@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // The phone packages wrap the same web build (`npm run build:native`). What this file cannot
 // carry lives in the committed projects: version 1.0.8 (code 108), portrait, phones and tablets,
@@ -15,7 +16,7 @@ const config: CapacitorConfig = {
     // The web layer pads itself from the safe-area insets; the bar is drawn over the page.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // Shrink the web view above the keyboard, so a focused input stays visible.
-    Keyboard: { resize: 'native' as never, resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 }
 

@@ -29,6 +29,8 @@ export function installable(mode: string) {
     // registered by hand once the first screen is up (src/platform/pwa.ts)
     injectRegister: false,
     includeAssets: [],
+    // written before the build's files are pre-compressed, so the worker goes out compressed too
+    integration: { closeBundleOrder: 'pre' },
     manifest: {
       name: 'Vantoro',
       short_name: 'Vantoro',

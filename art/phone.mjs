@@ -1,11 +1,9 @@
 // App icons and launch screens for the phone packages and the installable web build, drawn
 // from the same gift box as the in-app logo. Writes into app/android, app/ios and
 // app/public/static/icons.
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { prepareGlyphs } from './lib/text.mjs'
-import { text } from './lib/text.mjs'
+import { prepareGlyphs, text } from './lib/text.mjs'
 import { C, giftBox, lin, sparkle, svg } from './lib/kit.mjs'
 import { writePng } from './lib/out.mjs'
 
