@@ -102,6 +102,93 @@ function precompress(): Plugin {
   }
 }
 
+// The home tab opens right after the entry page on almost every visit. Its own modules (the
+// page and the small shared pieces only it reaches at first: router, sheet, countdown, price…)
+// go out as one chunk instead of a dozen tiny files, each of which would pay a round trip and
+// its response headers. A module the entry already loads stays in the entry; one the home
+// does not reach statically stays where the bundler puts it, so no other screen's code lands
+// on the first view.
+const HOME_PAGE = /[\\/]src[\\/]pages[\\/]tabbar[\\/]index\.vue$/
+const OWN_SOURCE = /[\\/]app[\\/]src[\\/]/
+
+interface GraphInfo {
+  isEntry: boolean
+  importedIds: readonly string[]
+}
+type Graph = (id: string) => GraphInfo | null
+
+function staticallyReached(from: string[], graph: Graph): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...from]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+function homeChunk() {
+  let reach: { home: Set<string>; entry: Set<string> } | undefined
+  return {
+    name(id: string, ctx: { getModuleInfo: Graph }): string | null {
+      if (!reach) {
+        const graph = (m: string) => ctx.getModuleInfo(m)
+        const ids = [...allIds(id, graph)]
+        const home = ids.filter((m) => HOME_PAGE.test(m))
+        const entries = ids.filter((m) => graph(m)?.isEntry)
+        reach = { home: staticallyReached(home, graph), entry: staticallyReached(entries, graph) }
+      }
+      // what the entry loads stays together too: left alone, the bundler would split the
+      // entry's share of the home's imports into small common chunks of its own
+      if (reach.entry.has(id)) return 'start'
+      return OWN_SOURCE.test(id) && reach.home.has(id) ? 'home' : null
+    },
+  }
+}
+
+// Every module id of the graph, walked through static and dynamic imports and importers.
+function allIds(start: string, graph: (id: string) => (GraphInfo & { importers?: readonly string[]; dynamicallyImportedIds?: readonly string[]; dynamicImporters?: readonly string[] }) | null): Set<string> {
+  const seen = new Set<string>()
+  const queue = [start]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    const info = graph(id)
+    if (!info) continue
+    queue.push(...info.importedIds, ...(info.importers ?? []), ...(info.dynamicallyImportedIds ?? []), ...(info.dynamicImporters ?? []))
+  }
+  return seen
+}
+
+// The entry opens the home tab right after the version check; preloading the home chunk (and
+// its stylesheet) from the page lets it come down while the entry runs, not after.
+function preloadHome(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home')
+        if (!chunk || chunk.type !== 'chunk') return
+        const href = (file: string) => `${base}${file}`
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(chunk.fileName) }, injectTo: 'head' },
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // The web build lives under /h5/ (the hand-over addresses use it); the phone packages serve
 // the build from their own root, so `--mode native` makes every address relative.
 export default defineConfig(({ mode }) => ({
@@ -116,6 +203,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadHome(),
     precompress(),
     installable(mode),
   ],
@@ -128,5 +216,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ ...homeChunk(), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 }))

@@ -10,6 +10,7 @@ import { services } from './services'
 import { baseUrl, check } from './config'
 import { ENTRY_PAGE, routes, tabBar, windowDefaults } from './routes'
 import { HttpFailure } from './api/http'
+import { askCarouselEarly } from './api/early'
 import { installPermission } from './utils/permission'
 import { openingAddress } from './utils/reviewMode'
 import { keys } from './stores/keys'
@@ -19,6 +20,7 @@ import {
   getSystemInfo,
   onAppLaunch,
   onAppShow,
+  parseUrl,
   quietRejections,
   startApp,
   storage,
@@ -43,7 +45,15 @@ onAppShow(() => {
 
 app.mount('#app')
 // An address of a tab that review mode hides opens the mall once review mode is known.
-void startApp({ opening: openingAddress })
+// Opened at the entry page, the carousel's first page is asked for at once, beside the
+// version check (see api/early.ts).
+void startApp({
+  opening: async (url) => {
+    const target = await openingAddress(url)
+    if (parseUrl(target).route === ENTRY_PAGE) askCarouselEarly()
+    return target
+  },
+})
 
 // --- installable web build: the service worker registers once the first screen has loaded
 if (import.meta.env.PROD) registerServiceWorkerLater(import.meta.env.BASE_URL + 'sw.js')

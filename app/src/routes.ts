@@ -1,6 +1,8 @@
 // The route table: every screen of the app with its window options, in registration order.
 // Declared `as const` so that the paths are a type: navigation accepts only these (see router.ts).
 import type { RouteDef, TabItem } from '@/platform'
+// The entry page opens on every start: it ships in the entry chunk, not one step later.
+import EntryPage from './pages/tabbar/index1.vue'
 
 export type RoutePath = (typeof routes)[number]['path']
 export type TabPath = (typeof tabBar)[number]['pagePath']
@@ -15,7 +17,7 @@ export const windowDefaults = {
 } as const
 
 export const routes = [
-  { path: 'pages/tabbar/index1', quit: true, load: () => import('./pages/tabbar/index1.vue') },
+  { path: 'pages/tabbar/index1', quit: true, load: () => Promise.resolve({ default: EntryPage }) },
   { path: 'pages/tabbar/index', title: 'Vantoro', tab: true, quit: true, ownTitleBar: true, titleWhite: true, load: () => import('./pages/tabbar/index.vue') },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue') },
   { path: 'pages/index/hot', title: 'Vantoro', load: () => import('./pages/index/hot.vue') },

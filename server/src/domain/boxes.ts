@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { boxById, boxCard, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
+import { boxById, boxCards, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
 import { DomainError } from './errors'
 import { toWire } from './money'
 import { getOwn } from './owned'
+import { prepared } from './readCache'
 
 /** Page size of the lists whose callers send none. */
 export const LIST_PAGE_SIZE = 10
@@ -16,9 +17,6 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
   // The figures shown are the weights the draw engine uses, so what is published is what is drawn.
   const pool = poolOf(db, box.id)
   const tags = publishedRates(tiersOf(db, box.id), pool)
-  const star = userId
-    ? (db.prepare('SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, box.id) as { id: number } | undefined)
-    : undefined
   return {
     box_id: box.id,
     box_name: box.name,
@@ -34,22 +32,28 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
       tag: tierText[g.tier],
       xiangqing: parseList(g.detail_images).map(url),
     })),
-    is_star: star ? 1 : 0,
-    star_id: star?.id ?? 0,
+    ...starOf(db, userId, box.id),
   }
 }
 
+/** Whether the user has starred the box, and the favourite's id (0 for a guest). */
+export function starOf(db: Database, userId: number, boxId: number) {
+  const star = userId
+    ? (prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number } | undefined)
+    : undefined
+  return { is_star: star ? 1 : 0, star_id: star?.id ?? 0 }
+}
+
 export function categoryList(db: Database) {
-  return db.prepare('SELECT id AS category_id, name FROM box_categories ORDER BY sort, id').all() as {
+  return prepared(db, 'SELECT id AS category_id, name FROM box_categories ORDER BY sort, id').all() as {
     category_id: number
     name: string
   }[]
 }
 
 function pageOfBoxes(db: Database, where: string, params: unknown[], page: number, size: number, order = 'b.sort, b.id') {
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM boxes b WHERE ${onSale} AND ${where}`).get(...params) as { total: number }
-  const rows = db
-    .prepare(`SELECT b.* FROM boxes b WHERE ${onSale} AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM boxes b WHERE ${onSale} AND ${where}`).get(...params) as { total: number }
+  const rows = prepared(db, `SELECT b.* FROM boxes b WHERE ${onSale} AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, size, (page - 1) * size) as BoxRow[]
   return { rows, meta: paginate(page, size, total) }
 }
@@ -74,20 +78,18 @@ export function flaggedBoxes(db: Database, list: 'hot' | 'cheap', page: number, 
   const { rows, meta } = pageOfBoxes(db, `${column} = 1`, [], page, LIST_PAGE_SIZE, order)
   return {
     banner: url(list === 'hot' ? 'demo/banners/banner-1.png' : 'demo/banners/banner-2.png'),
-    list: { data: rows.map((b) => boxCard(db, b, url)), ...meta },
+    list: { data: boxCards(db, rows, url), ...meta },
   }
 }
 
 /** Boxes by their latest real win (a paid draw, not a transfer), the latest first. */
 export function newestOpened(db: Database, page: number, size: number, url: ImageUrl) {
-  const { total } = db
-    .prepare(
+  const { total } = prepared(db, 
       `SELECT COUNT(DISTINCT p.box_id) AS total FROM prizes p JOIN boxes b ON b.id = p.box_id
        WHERE ${onSale} AND p.order_id IS NOT NULL AND p.transferred_from IS NULL`,
     )
     .get() as { total: number }
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT b.* FROM boxes b JOIN (
          SELECT box_id, MAX(id) AS last_prize FROM prizes
          WHERE order_id IS NOT NULL AND transferred_from IS NULL GROUP BY box_id
@@ -95,7 +97,7 @@ export function newestOpened(db: Database, page: number, size: number, url: Imag
        WHERE ${onSale} ORDER BY w.last_prize DESC LIMIT ? OFFSET ?`,
     )
     .all(size, (page - 1) * size) as BoxRow[]
-  return { data: rows.map((b) => boxCard(db, b, url)), ...paginate(page, size, total) }
+  return { data: boxCards(db, rows, url), ...paginate(page, size, total) }
 }
 
 /** Boxes whose name holds `keyword` (taken literally: no wildcards of its own). */
@@ -103,7 +105,7 @@ export function searchBoxes(db: Database, keyword: string, page: number, size: n
   const words = keyword.trim()
   const pattern = '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   const { rows, meta } = pageOfBoxes(db, "b.name LIKE ? ESCAPE '\\'", [pattern], page, size)
-  return { data: rows.map((b) => boxCard(db, b, url)), ...meta }
+  return { data: boxCards(db, rows, url), ...meta }
 }
 
 /** Stars a box for the user; a box starred already keeps its one favourite. */
@@ -111,8 +113,8 @@ export function star(db: Database, userId: number, boxId: number) {
   return db
     .transaction(() => {
       if (!boxById(db, boxId)) throw new DomainError('盲盒不存在')
-      db.prepare('INSERT OR IGNORE INTO box_stars (user_id, box_id) VALUES (?, ?)').run(userId, boxId)
-      const row = db.prepare('SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
+      prepared(db, 'INSERT OR IGNORE INTO box_stars (user_id, box_id) VALUES (?, ?)').run(userId, boxId)
+      const row = prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
       return { star_id: row.id }
     })
     .immediate()
@@ -121,7 +123,7 @@ export function star(db: Database, userId: number, boxId: number) {
 export function cancelStar(db: Database, userId: number, starId: number) {
   db.transaction(() => {
     getOwn(db, 'box_stars', starId, userId, '收藏不存在')
-    db.prepare('DELETE FROM box_stars WHERE id = ? AND user_id = ?').run(starId, userId)
+    prepared(db, 'DELETE FROM box_stars WHERE id = ? AND user_id = ?').run(starId, userId)
   }).immediate()
 }
 
@@ -134,9 +136,8 @@ function formatTime(unixSeconds: number): string {
 
 /** The user's favourites, the latest first. */
 export function myStars(db: Database, userId: number, page: number, size: number, url: ImageUrl) {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM box_stars WHERE user_id = ?').get(userId) as { total: number }
-  const rows = db
-    .prepare(
+  const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM box_stars WHERE user_id = ?').get(userId) as { total: number }
+  const rows = prepared(db, 
       `SELECT s.id, s.box_id, s.created_at, b.name, b.coin_price, b.banner_images
        FROM box_stars s JOIN boxes b ON b.id = s.box_id
        WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`,

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { DrawOption, TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { toWire } from './money'
+import { prepared } from './readCache'
 
 /** Builds an address the client can load from a stored image-host path. */
 export type ImageUrl = (path: string) => string
@@ -83,27 +84,26 @@ export function parseList(json: string): string[] {
 }
 
 export function boxById(db: Database, boxId: number): BoxRow | undefined {
-  return db.prepare('SELECT * FROM boxes WHERE id = ? AND on_sale = 1').get(boxId) as BoxRow | undefined
+  return prepared(db, 'SELECT * FROM boxes WHERE id = ? AND on_sale = 1').get(boxId) as BoxRow | undefined
 }
 
 /** The prize pool of a box, in the pool's own order. */
 export function poolOf(db: Database, boxId: number): GoodsRow[] {
-  return db
-    .prepare(
-      `SELECT g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
-       WHERE bg.box_id = ? ORDER BY bg.sort, g.id`,
-    )
-    .all(boxId) as GoodsRow[]
+  return prepared(
+    db,
+    `SELECT g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
+     WHERE bg.box_id = ? ORDER BY bg.sort, g.id`,
+  ).all(boxId) as GoodsRow[]
 }
 
 /** The tiers of a box from the commonest to the rarest. */
 export function tiersOf(db: Database, boxId: number): TierRow[] {
-  const rows = db.prepare('SELECT tier, weight, rate_text FROM box_tiers WHERE box_id = ?').all(boxId) as TierRow[]
+  const rows = prepared(db, 'SELECT tier, weight, rate_text FROM box_tiers WHERE box_id = ?').all(boxId) as TierRow[]
   return rows.sort((a, b) => tierKeys.indexOf(a.tier) - tierKeys.indexOf(b.tier))
 }
 
 export function drawOptions(db: Database): DrawOption[] {
-  const rows = db.prepare('SELECT id, name, count, rate_bp FROM draw_options ORDER BY sort, id').all() as {
+  const rows = prepared(db, 'SELECT id, name, count, rate_bp FROM draw_options ORDER BY sort, id').all() as {
     id: number
     name: string
     count: number
@@ -114,30 +114,14 @@ export function drawOptions(db: Database): DrawOption[] {
 
 /** The discount rate (basis points) of a number of draws: the option with that count, else none. */
 export function rateForCount(db: Database, count: number): number {
-  const row = db.prepare('SELECT rate_bp FROM draw_options WHERE count = ? ORDER BY sort, id LIMIT 1').get(count) as
+  const row = prepared(db, 'SELECT rate_bp FROM draw_options WHERE count = ? ORDER BY sort, id LIMIT 1').get(count) as
     | { rate_bp: number }
     | undefined
   return row?.rate_bp ?? 0
 }
 
-interface PoolStats {
-  goods_num: number
-  price_min: number | null
-  price_max: number | null
-}
-
-function poolStats(db: Database, boxId: number): PoolStats {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS goods_num, MIN(g.ref_price) AS price_min, MAX(g.ref_price) AS price_max
-       FROM box_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.box_id = ?`,
-    )
-    .get(boxId) as PoolStats
-}
-
 /** Pool pictures, rarest goods first: what a card or an order shows of a box. */
-export function poolImages(db: Database, boxId: number, limit: number, url: ImageUrl): string[] {
-  const pool = poolOf(db, boxId)
+function rarestImages(pool: readonly GoodsRow[], limit: number, url: ImageUrl): string[] {
   return pool
     .slice()
     .sort((a, b) => tierKeys.indexOf(b.tier) - tierKeys.indexOf(a.tier))
@@ -145,24 +129,49 @@ export function poolImages(db: Database, boxId: number, limit: number, url: Imag
     .map((g) => url(g.image))
 }
 
+export function poolImages(db: Database, boxId: number, limit: number, url: ImageUrl): string[] {
+  return rarestImages(poolOf(db, boxId), limit, url)
+}
+
+/** The pools of many boxes in one read, each in the pool's own order. */
+function poolsOf(db: Database, boxIds: readonly number[]): Map<number, GoodsRow[]> {
+  const pools = new Map<number, GoodsRow[]>(boxIds.map((id) => [id, []]))
+  if (boxIds.length === 0) return pools
+  const rows = prepared(
+    db,
+    `SELECT bg.box_id AS pool_box_id, g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
+     WHERE bg.box_id IN (SELECT value FROM json_each(?)) ORDER BY bg.box_id, bg.sort, g.id`,
+  ).all(JSON.stringify(boxIds)) as (GoodsRow & { pool_box_id: number })[]
+  for (const { pool_box_id, ...goods } of rows) pools.get(pool_box_id)?.push(goods)
+  return pools
+}
+
 /**
- * One box as the carousel and the box cards read it. The picture lists travel as
- * comma-joined text, which is why every address is encoded (no raw commas).
+ * Boxes as the carousel and the box cards read them. The picture lists travel as
+ * comma-joined text, which is why every address is encoded (no raw commas). All the pools
+ * come in one read, not two queries per box.
  */
-export function boxCard(db: Database, box: BoxRow, url: ImageUrl) {
-  const stats = poolStats(db, box.id)
-  return {
-    box_id: box.id,
-    box_name: box.name,
-    coin_price: toWire(box.coin_price),
-    box_banner_images: parseList(box.banner_images).map(url).join(','),
-    box_foot_images: box.foot_image ? url(box.foot_image) : '',
-    goods_images: poolImages(db, box.id, 6, url).join(','),
-    goods_num: stats.goods_num,
-    price_min: toWire(stats.price_min ?? 0),
-    price_max: toWire(stats.price_max ?? 0),
-    category_id: box.category_id,
-  }
+export function boxCards(db: Database, boxes: readonly BoxRow[], url: ImageUrl) {
+  const pools = poolsOf(
+    db,
+    boxes.map((b) => b.id),
+  )
+  return boxes.map((box) => {
+    const pool = pools.get(box.id) ?? []
+    const prices = pool.map((g) => g.ref_price)
+    return {
+      box_id: box.id,
+      box_name: box.name,
+      coin_price: toWire(box.coin_price),
+      box_banner_images: parseList(box.banner_images).map(url).join(','),
+      box_foot_images: box.foot_image ? url(box.foot_image) : '',
+      goods_images: rarestImages(pool, 6, url).join(','),
+      goods_num: pool.length,
+      price_min: toWire(prices.length ? Math.min(...prices) : 0),
+      price_max: toWire(prices.length ? Math.max(...prices) : 0),
+      category_id: box.category_id,
+    }
+  })
 }
 
 export function paginate(page: number, pagesize: number, total: number) {
@@ -176,16 +185,15 @@ export function paginate(page: number, pagesize: number, total: number) {
 }
 
 export function recommended(db: Database, page: number, pagesize: number, url: ImageUrl) {
-  const { total } = db
-    .prepare('SELECT COUNT(*) AS total FROM boxes WHERE on_sale = 1 AND is_recommend = 1')
-    .get() as { total: number }
-  const rows = db
-    .prepare(
-      `SELECT * FROM boxes WHERE on_sale = 1 AND is_recommend = 1
-       ORDER BY sort, id LIMIT ? OFFSET ?`,
-    )
-    .all(pagesize, (page - 1) * pagesize) as BoxRow[]
-  return { data: rows.map((b) => boxCard(db, b, url)), ...paginate(page, pagesize, total) }
+  const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM boxes WHERE on_sale = 1 AND is_recommend = 1').get() as {
+    total: number
+  }
+  const rows = prepared(
+    db,
+    `SELECT * FROM boxes WHERE on_sale = 1 AND is_recommend = 1
+     ORDER BY sort, id LIMIT ? OFFSET ?`,
+  ).all(pagesize, (page - 1) * pagesize) as BoxRow[]
+  return { data: boxCards(db, rows, url), ...paginate(page, pagesize, total) }
 }
 
 /** The pictures that rise as bubbles over a box: one per goods of its pool. */
@@ -207,14 +215,13 @@ export function tickerName(nickname: string | null): string {
 
 /** The latest prizes won in paid draws, newest first. */
 export function latestWins(db: Database, limit: number, url: ImageUrl) {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.box_id, g.name AS goods_name, g.image AS goods_image, u.nickname
-       FROM prizes p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
-       WHERE p.order_id IS NOT NULL AND p.transferred_from IS NULL
-       ORDER BY p.id DESC LIMIT ?`,
-    )
-    .all(limit) as {
+  const rows = prepared(
+    db,
+    `SELECT p.id, p.box_id, g.name AS goods_name, g.image AS goods_image, u.nickname
+     FROM prizes p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
+     WHERE p.order_id IS NOT NULL AND p.transferred_from IS NULL
+     ORDER BY p.id DESC LIMIT ?`,
+  ).all(limit) as {
     id: number
     box_id: number
     goods_name: string

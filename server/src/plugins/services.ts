@@ -53,6 +53,7 @@ import {
   type GoodsQuery,
 } from '../domain/mall'
 import type { RandomSource } from '../domain/random'
+import { readCache } from '../domain/readCache'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
 
@@ -61,23 +62,41 @@ function onDb<F extends Record<string, (db: Database, ...args: never[]) => unkno
   return Object.fromEntries(Object.entries(fns).map(([name, fn]) => [name, (...args: never[]) => fn(db, ...args)])) as OnDb<F>
 }
 
+/**
+ * The public catalogue replies are read far more often than the catalogue changes: they are
+ * kept a few seconds, and dropped at once when the catalogue tables are written. The address
+ * of this server is part of the key, since it is learnt only once the server listens.
+ */
+type Cached = ReturnType<typeof readCache>
+function publicReplies(db: Database, imageUrl: ImageUrl): Cached {
+  const cache = readCache(db)
+  return (key, read) => cache(`${imageUrl('')} ${key}`, read)
+}
+
 /** The catalogue as replies show it: picture paths become addresses on this server. */
-export function catalogueService(db: Database, imageUrl: ImageUrl) {
+export function catalogueService(db: Database, imageUrl: ImageUrl, cached: Cached = publicReplies(db, imageUrl)) {
   return {
-    recommended: (page: number, pagesize: number) => recommended(db, page, pagesize, imageUrl),
-    boxImages: (boxId: number) => boxImages(db, boxId, imageUrl),
+    recommended: (page: number, pagesize: number) =>
+      cached(`recommend ${page} ${pagesize}`, () => recommended(db, page, pagesize, imageUrl)),
+    boxImages: (boxId: number) => cached(`boximages ${boxId}`, () => boxImages(db, boxId, imageUrl)),
+    // the ticker changes with every draw: read each time
     latestWins: (limit: number) => latestWins(db, limit, imageUrl),
-    drawOptions: () => drawOptions(db),
+    drawOptions: () => cached('drawOptions', () => drawOptions(db)),
   }
 }
 
 /** Box detail, box lists, search and favourites, with addresses on this server. */
-export function boxesService(db: Database, imageUrl: ImageUrl) {
+export function boxesService(db: Database, imageUrl: ImageUrl, cached: Cached = publicReplies(db, imageUrl)) {
   return {
-    detail: (boxId: number, userId: number) => boxes.boxDetail(db, boxId, userId, imageUrl),
-    categories: () => boxes.categoryList(db),
-    ofCategory: (categoryId: number, page: number, size: number) => boxes.boxesOfCategory(db, categoryId, page, size, imageUrl),
-    flagged: (list: 'hot' | 'cheap', page: number) => boxes.flaggedBoxes(db, list, page, imageUrl),
+    // the box is shared by all; only whether the caller starred it is read per call
+    detail: (boxId: number, userId: number) => {
+      const box = cached(`boxDetail ${boxId}`, () => boxes.boxDetail(db, boxId, 0, imageUrl))
+      return userId ? { ...box, ...boxes.starOf(db, userId, boxId) } : box
+    },
+    categories: () => cached('categoryList', () => boxes.categoryList(db)),
+    ofCategory: (categoryId: number, page: number, size: number) =>
+      cached(`boxListByCategory ${categoryId} ${page} ${size}`, () => boxes.boxesOfCategory(db, categoryId, page, size, imageUrl)),
+    flagged: (list: 'hot' | 'cheap', page: number) => cached(`${list}Box ${page}`, () => boxes.flaggedBoxes(db, list, page, imageUrl)),
     newestOpened: (page: number, size: number) => boxes.newestOpened(db, page, size, imageUrl),
     search: (keyword: string, page: number, size: number) => boxes.searchBoxes(db, keyword, page, size, imageUrl),
     star: (userId: number, boxId: number) => boxes.star(db, userId, boxId),
@@ -177,6 +196,11 @@ export function deliveryService(db: Database, imageUrl: ImageUrl, payments: Paym
   }
 }
 
+function catalogueReads(db: Database, imageUrl: ImageUrl) {
+  const cached = publicReplies(db, imageUrl)
+  return { catalogue: catalogueService(db, imageUrl, cached), boxes: boxesService(db, imageUrl, cached) }
+}
+
 function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
   return {
     accounts: onDb(db, {
@@ -193,8 +217,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
       finishWechatLogin,
     }),
     content: onDb(db, { agreementByName, countVisit }),
-    catalogue: catalogueService(db, imageUrl),
-    boxes: boxesService(db, imageUrl),
+    ...catalogueReads(db, imageUrl),
     draws: drawService(db, imageUrl, random, payments),
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),

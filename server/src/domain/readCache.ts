@@ -1,0 +1,85 @@
+import type { Database, Statement } from 'better-sqlite3'
+
+const statements = new WeakMap<Database, Map<string, Statement>>()
+
+/** A statement compiled once per database and reused: preparing costs more than most reads. */
+export function prepared(db: Database, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(sql)
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+/** The tables the cached public replies are made of. */
+export type CachedTable = 'boxes' | 'goods' | 'box_goods' | 'box_tiers' | 'box_categories' | 'draw_options'
+const CACHED_TABLES: readonly CachedTable[] = ['boxes', 'goods', 'box_goods', 'box_tiers', 'box_categories', 'draw_options']
+
+/**
+ * A counter of writes to the catalogue tables. Temporary triggers count every insert, update
+ * and delete on this connection, whoever makes it (the seed, an admin change, a test's own
+ * SQL), so no write path can forget to tell the cache.
+ */
+const writeCounters = new WeakMap<Database, { writes: number }>()
+
+function writesOf(db: Database): { writes: number } {
+  let counter = writeCounters.get(db)
+  if (counter) return counter
+  const made = { writes: 0 }
+  counter = made
+  db.function('vantoro_catalogue_written', { deterministic: false }, () => {
+    made.writes++
+    return null
+  })
+  for (const table of CACHED_TABLES) {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS vantoro_written_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+         BEGIN SELECT vantoro_catalogue_written(); END`,
+      )
+    }
+  }
+  writeCounters.set(db, counter)
+  return counter
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
+export interface ReadCacheOptions {
+  /** How long a reply is kept at most, even without a write. */
+  ttlMs?: number
+  maxEntries?: number
+  now?: () => number
+}
+
+/**
+ * A short in-process cache of public catalogue replies, keyed by operation and input. Any
+ * write to the catalogue tables drops every entry. Replies are frozen: a caller that tried
+ * to change a shared reply would fail loudly instead of changing it for everyone.
+ */
+export function readCache(db: Database, { ttlMs = 5000, maxEntries = 1000, now = Date.now }: ReadCacheOptions = {}) {
+  const counter = writesOf(db)
+  let seenWrites = counter.writes
+  const entries = new Map<string, { at: number; value: unknown }>()
+  return function cached<T>(key: string, read: () => T): T {
+    if (counter.writes !== seenWrites) {
+      entries.clear()
+      seenWrites = counter.writes
+    }
+    const t = now()
+    const hit = entries.get(key)
+    if (hit && t - hit.at < ttlMs) return hit.value as T
+    const value = read()
+    // a reply read inside a transaction may show writes that are later rolled back
+    if (db.inTransaction) return value
+    if (entries.size >= maxEntries) entries.delete(entries.keys().next().value as string)
+    entries.set(key, { at: t, value: deepFreeze(value) })
+    return value
+  }
+}
