@@ -115,6 +115,10 @@ export const axeAllowed: Record<string, string> = {}
  * settled (its content shown, no sheet half-way through its transition).
  */
 export async function expectAccessible(page: Page, screen = '') {
+  // A layer fading in or out reads as faint text; wait for it to finish.
+  await expect
+    .poll(() => page.evaluate(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')))
+    .toBe(true)
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
