@@ -59,6 +59,15 @@ describe('accessibility', () => {
 
   it('passes axe on the sign-in screens', () => checkAll(signedOut))
 
+  it('announces a toast through a live region and keeps zoom open', async () => {
+    const page = await app.phone()
+    await open(page, app.url('pages/login/login'))
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请输入正确的手机号' }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('status').getAttribute('aria-live')).toBe('polite')
+  })
+
   it('passes axe on the tabs, the day-coupon sheet included, and on a box', async () => {
     const user = shop.createUser(app.backend.server, { coins: 100 })
     const box = shop.boxes(app.backend.server)[0]!
