@@ -75,6 +75,7 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => result.locator('.show-result__box').count()).toBe(1)
     await expect.poll(() => result.locator('.show-result__box').count(), { timeout: 6000 }).toBe(0)
     await expect.poll(() => result.locator('.show-result__cell').count()).toBe(5)
+    await expect.poll(() => result.getByRole('status').textContent()).toMatch(/^获得：[^、]+(、[^、]+){4}$/)
     await expectAccessible(page, 'draw result')
 
     // recycle at once: the receipt shows what was credited, and the balance follows
