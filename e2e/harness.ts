@@ -102,3 +102,30 @@ export async function closeCouponSheet(page: Page) {
   await sheet.getByRole('button', { name: '关闭' }).click()
   await sheet.waitFor({ state: 'hidden' })
 }
+
+/**
+ * Rules a screen may break because mending them would change its agreed look, by rule id.
+ * Keep each reason to a line; every entry is a debt.
+ */
+export const axeAllowed: Record<string, string> = {}
+
+/**
+ * Runs axe-core's WCAG 2.1 A/AA rules over the page as it stands and fails on any violation
+ * outside `axeAllowed`, naming the rule, the elements and the fix. Call it once a screen has
+ * settled (its content shown, no sheet half-way through its transition).
+ */
+export async function expectAccessible(page: Page, screen = '') {
+  // A layer fading in or out reads as faint text; wait for it to finish.
+  await expect
+    .poll(() => page.evaluate(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')))
+    .toBe(true)
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(Object.keys(axeAllowed))
+    .analyze()
+  const lines = result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}\n    ${v.helpUrl}`),
+  )
+  expect(lines, `axe violations on ${screen || page.url()}`).toEqual([])
+}

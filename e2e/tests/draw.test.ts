@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SMS_CODE, requestFields, shop, useApp, type PhonePage } from '../harness'
+import { SMS_CODE, expectAccessible, requestFields, shop, useApp, type PhonePage } from '../harness'
 
 describe('the draw from the home screen', () => {
   const app = useApp()
@@ -53,6 +53,7 @@ describe('the draw from the home screen', () => {
     const five = drawSheet.getByRole('button', { name: /五连抽/ })
     const discount = Math.round(unit * 5 * 100 * 0.05) / 100
     await expect.poll(() => five.textContent()).toContain(`限时优惠${discount.toFixed(2)}元`)
+    await expectAccessible(page, 'draw sheet')
     const ordered = page.waitForRequest((r) => r.url().includes('/api/index/createOrder'))
     await five.click()
     expect(requestFields(await ordered).body).toEqual({ box_id: box.id, num: 5, msg: '创建订单中' })
@@ -60,6 +61,7 @@ describe('the draw from the home screen', () => {
     const due = Math.round(unit * 500) / 100 - discount
     await expect.poll(() => sheet.locator('.payment__amount').textContent()).toBe(`￥${due.toFixed(2)}`)
     expect(await sheet.getByText('连抽优惠').locator('..').textContent()).toContain(`减￥${discount}`)
+    await expectAccessible(page, 'payment sheet')
 
     const before = coins()
     const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
@@ -73,6 +75,8 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => result.locator('.show-result__box').count()).toBe(1)
     await expect.poll(() => result.locator('.show-result__box').count(), { timeout: 6000 }).toBe(0)
     await expect.poll(() => result.locator('.show-result__cell').count()).toBe(5)
+    await expect.poll(() => result.getByRole('status').textContent()).toMatch(/^获得：[^、]+(、[^、]+){4}$/)
+    await expectAccessible(page, 'draw result')
 
     // recycle at once: the receipt shows what was credited, and the balance follows
     const afterPay = coins()
@@ -85,6 +89,7 @@ describe('the draw from the home screen', () => {
     const credited = ((await exchange.json()).data as { amount: number }).amount
     const receipt = page.getByRole('dialog', { name: '提示' })
     await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(`￥${credited.toFixed(2)}`)
+    await expectAccessible(page, 'recycle receipt')
     expect(coins()).toBeCloseTo(afterPay + credited, 2)
     await receipt.getByRole('button', { name: '确定' }).click()
 

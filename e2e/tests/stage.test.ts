@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { requestFields, shop, useApp, type PhonePage } from '../harness'
+import { expectAccessible, requestFields, shop, useApp, type PhonePage } from '../harness'
 
 // The opening stage against the reference backend: boxes picked by hand or at random on the
 // board of nine, paid with coins, recycled from the prize popup, and the return from an
@@ -37,6 +37,7 @@ describe('the opening stage', () => {
     const page = await app.phone()
     await page.goto(url)
     await expect.poll(() => page.getByRole('region', { name: '开盲盒细则' }).textContent()).toContain('不影响开盒结果')
+    await expectAccessible(page, 'stage board')
 
     await page.getByRole('button', { name: '选中开盒' }).click()
     await expect.poll(() => page.getByText('请选择五个盒子', { exact: true }).isVisible()).toBe(true)
@@ -52,6 +53,7 @@ describe('the opening stage', () => {
     const prizes = page.getByRole('dialog', { name: '开盒结果' })
     await shown(page, '开盒结果', 1500)
     expect(await prizes.locator('li').count()).toBe(5)
+    await expectAccessible(page, 'stage prizes')
     expect(user.prizes()).toBe(5)
     const before = user.coins()
     await prizes.getByRole('button', { name: '回收' }).click()

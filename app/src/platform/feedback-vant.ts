@@ -1,5 +1,6 @@
 // Toast, confirmation dialog and the one app-wide loading indicator, on Vant. Loaded on the
 // first use through ./feedback, so the first screen does not carry it.
+import { nextTick } from 'vue'
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import { interceptBack } from './back'
@@ -21,6 +22,13 @@ export function toast(title: string, icon: 'none' | 'success' = 'none', duration
     duration,
     wordBreak: 'break-word',
     className: 'vt-toast',
+  })
+  // Vant draws a toast as a dialog; screen readers should hear it without moving there.
+  void nextTick(() => {
+    const shown = [...document.querySelectorAll('.van-toast.vt-toast')].pop()
+    shown?.setAttribute('role', 'status')
+    shown?.setAttribute('aria-live', 'polite')
+    shown?.removeAttribute('tabindex')
   })
 }
 

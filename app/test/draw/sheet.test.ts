@@ -51,3 +51,36 @@ describe('Sheet', () => {
     expect(dialog()!.querySelector('[aria-label="关闭"]')).toBeNull()
   })
 })
+
+describe('Sheet focus', () => {
+  it('takes focus as it opens, keeps Tab inside and gives focus back on close', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    wrapper = mount(Sheet, {
+      props: { show: true, label: '支付' },
+      slots: { default: () => [h('button', { id: 'a' }, '甲'), h('button', { id: 'b' }, '乙')] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const d = dialog()!
+    expect(document.activeElement).toBe(d)
+    const tab = (shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+      ;(document.activeElement as HTMLElement).dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    // the close control comes first, the slot's last button last; Tab wraps both ways
+    const last = d.querySelector<HTMLElement>('#b')!
+    last.focus()
+    expect(tab()).toBe(true)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('关闭')
+    expect(tab(true)).toBe(true)
+    expect(document.activeElement).toBe(last)
+
+    await wrapper.setProps({ show: false })
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})
