@@ -8,7 +8,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeScreen, openScreen, operationOf, settle } from '../harness'
 import { http, HttpResponse, record, server } from '../msw'
-import { allowConsole } from '../console'
 import { isLoadingShown, hideLoading } from '@/platform/feedback'
 import { getCurrentPages, storage } from '@/platform'
 import { oddReply, seeded, type Random } from './oddReplies'
@@ -155,9 +154,6 @@ beforeEach(() => {
   inFlight = 0
   process.on('unhandledRejection', onRejection)
   window.addEventListener('error', onError)
-  // replies refused on purpose are logged by the client as warnings only in Vue; the HTTP
-  // client's own notes of a failed request are expected here
-  allowConsole(/^console\.warn: \[(http|api|page|webview)\]/)
   storage.set('token', 'fuzz-token')
 })
 afterEach(() => {
