@@ -7,11 +7,12 @@ import { expectHandOver, handedTokenAction } from '@/stores/session'
 import { SWITCH_ACCOUNT_QUESTION } from '@/composables/useHandedToken'
 import { closeScreen, openScreen, requests, script } from '../harness'
 
-const host = vi.hoisted(() => ({ confirm: vi.fn(async () => false), toast: vi.fn() }))
+const host = vi.hoisted(() => ({ confirm: vi.fn(async () => false), toast: vi.fn(), replaceDocument: vi.fn(() => true) }))
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
   confirm: host.confirm,
   toast: host.toast,
+  replaceDocument: host.replaceDocument,
   createAudio: () => ({ play() {}, pause() {}, stop() {}, destroy() {}, onEnded() {}, paused: true, src: '' }),
 }))
 
@@ -77,5 +78,20 @@ describe('the opening stage at an address with a token', () => {
     expect(host.confirm).not.toHaveBeenCalled()
     expect(storage.get('token')).toBe('renewed')
     expect(storage.get('hand_over')).toBeFalsy()
+  })
+})
+
+describe('leaving for the WeChat sign-in', () => {
+  it('marks the hand-over only when it really leaves, so its return is taken without a question', async () => {
+    storage.set('token', 'mine')
+    script({ getWechatLoginUrl: { code: 0, msg: '未开放', data: null } })
+    await openScreen('/pages/index/wechatLogin')
+    expect(host.replaceDocument).not.toHaveBeenCalled()
+    expect(handedTokenAction('theirs')).toBe('ask')
+
+    script({ getWechatLoginUrl: ok({ url: 'https://open.weixin.example/connect?state=s' }) })
+    await openScreen('/pages/index/wechatLogin')
+    expect(host.replaceDocument).toHaveBeenCalledWith('https://open.weixin.example/connect?state=s')
+    expect(handedTokenAction('theirs')).toBe('store')
   })
 })
