@@ -16,6 +16,7 @@ import core, { createVantoro, type Vantoro } from './plugins/core'
 import payments from './plugins/payments'
 import random from './plugins/random'
 import services, { type Services } from './plugins/services'
+import housekeeping from './plugins/housekeeping'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
 import { registerDeliverySandbox } from './web/delivery-sandbox'
@@ -126,6 +127,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   app.register(random, { source: parts.random })
   app.register(payments)
   app.register(services)
+  app.register(housekeeping)
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionToken', null)
 

@@ -72,6 +72,10 @@ export interface Limits {
   passwordFailures: number
   /** How long that pause lasts, in minutes; it ends by itself. */
   passwordPauseMinutes: number
+  /** Pictures one user may upload per hour (0: off). */
+  uploadsPerHour: number
+  /** Megabytes of stored pictures one user may hold (0: off). */
+  uploadQuotaMb: number
 }
 
 /** What a running server counts (`npm start`, production). */
@@ -81,6 +85,8 @@ export const serverLimits: Limits = {
   passwordPerAddress: 20,
   passwordFailures: 10,
   passwordPauseMinutes: 15,
+  uploadsPerHour: 30,
+  uploadQuotaMb: 50,
 }
 
 export const defaults: Config = {
@@ -236,6 +242,8 @@ function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
     ['passwordPerAddress', 'LIMIT_PASSWORD_PER_ADDRESS'],
     ['passwordFailures', 'LIMIT_PASSWORD_FAILURES'],
     ['passwordPauseMinutes', 'LIMIT_PASSWORD_PAUSE_MINUTES'],
+    ['uploadsPerHour', 'LIMIT_UPLOADS_PER_HOUR'],
+    ['uploadQuotaMb', 'LIMIT_UPLOAD_QUOTA_MB'],
   ]
   // Failures are kept for a day, so a pause cannot outlast that.
   for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors, field === 'passwordPauseMinutes' ? 1440 : 1_000_000) ?? limits[field]

@@ -92,7 +92,8 @@ describe('coupons', () => {
     const [coupon] = await received(buyer.token, box.id)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = (couponId: number) => shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
-    const older = await pay(coupon.id)
+    // the older attempt was on other terms (no coupon), so the latest opened a trade of its own
+    const older = await pay(0)
     const latest = await pay(coupon.id)
     expect(latest.data).not.toBe(older.data)
 

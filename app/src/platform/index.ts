@@ -21,7 +21,7 @@ export { onAppLaunch, onAppShow, onAppHide, startApp, quietRejections } from './
 export { storage } from './storage'
 export { interceptBack } from './back'
 export { toast, confirm, showLoading, hideLoading, type ConfirmOptions } from './feedback'
-export { requestPayment, setPaymentDriver, configurePayment, type PaymentProvider, type PaymentDriver } from './payment'
+export { leavesApp, requestPayment, setPaymentDriver, configurePayment, type PaymentProvider, type PaymentDriver } from './payment'
 export {
   createAudio,
   vibrate,

@@ -112,6 +112,11 @@ function sandbox(orderString: string): Promise<void> {
   })
 }
 
+/** Whether paying with `provider` leaves the app (a native driver) rather than a sheet of ours. */
+export function leavesApp(provider: PaymentProvider): boolean {
+  return provider in drivers
+}
+
 /** Pays an order string made by the server. Resolves on success; rejects on failure or cancel. */
 export function requestPayment(provider: PaymentProvider, orderString: string): Promise<void> {
   if (!orderString) return Promise.reject(new Error('订单无效'))

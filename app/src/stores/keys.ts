@@ -18,6 +18,9 @@ export const keys = {
   // the paid order whose result view was still open (offered again after a reload).
   revealedTrade: 'revealed_trade',
   openResultOrder: 'open_result_order',
+  // The app itself left for a sign-in or an outside payment that comes back with a session
+  // in the address (the time it left, in milliseconds).
+  handOver: 'hand_over',
 } as const
 
 export type StorageKey = (typeof keys)[keyof typeof keys]

@@ -28,6 +28,35 @@ export function setToken(value: string): void {
   storage.set(keys.token, value)
 }
 
+// A mark older than this is not believed: the user never came back from that sign-in or
+// payment, and a link opened much later is no hand-over of ours.
+const HAND_OVER_TTL_MS = 30 * 60 * 1000
+
+/** Marks that the app is leaving for a sign-in or payment that returns with a session. */
+export function expectHandOver(): void {
+  storage.set(keys.handOver, String(Date.now()))
+}
+
+/** Whether a hand-over of ours is awaited; the mark is spent either way. */
+function takeHandOver(): boolean {
+  const at = Number(storedText(keys.handOver))
+  storage.remove(keys.handOver)
+  return Number.isFinite(at) && at > 0 && Date.now() - at >= 0 && Date.now() - at < HAND_OVER_TTL_MS
+}
+
+/**
+ * What to do with a token an address carries: 'store' it (nobody signed in, the same
+ * session, or a hand-over the app itself started), 'ask' before it replaces a different
+ * session (a link from anyone could carry someone else's), or nothing ('none').
+ */
+export function handedTokenAction(handed: string): 'none' | 'store' | 'ask' {
+  if (handed === '') return 'none'
+  const expected = takeHandOver()
+  const current = token()
+  if (current === '' || current === handed || expected) return 'store'
+  return 'ask'
+}
+
 /** Signs out on this device; the rest of storage (invitation, channel) stays. */
 export function removeToken(): void {
   storage.remove(keys.token)

@@ -30,8 +30,8 @@ export function dayStart(at: number): number {
 // --- uploads -------------------------------------------------------------------------------
 
 /** Notes who uploaded a stored picture. */
-export function recordUpload(db: Database, userId: number, name: string): void {
-  db.prepare('INSERT OR IGNORE INTO upload_owners (name, user_id) VALUES (?, ?)').run(name, userId)
+export function recordUpload(db: Database, userId: number, name: string, size = 0): void {
+  db.prepare('INSERT OR IGNORE INTO upload_owners (name, user_id, size) VALUES (?, ?, ?)').run(name, userId, size)
 }
 
 /**

@@ -185,7 +185,7 @@ export function coinPay(
   input: { orderId: number; userCouponId: number | null },
   url: ImageUrl,
   rng: RandomSource,
-  payments: Pick<Payments, 'create'>,
+  payments: Pick<Payments, 'create' | 'reopen'>,
 ): CoinPayOutcome {
   return db.transaction((): CoinPayOutcome => {
     const order = ownOrder(db, userId, input.orderId)
@@ -210,6 +210,10 @@ export function coinPay(
       if (input.userCouponId) markCouponUsed(db, input.userCouponId, order.id)
       return { paid: true, prize: fulfil(db, order, url, rng) }
     }
+
+    // the same terms again (a retry, a second tap) take the open trade rather than pile up new ones
+    const open = order.user_coupon_id === input.userCouponId ? payments.reopen(order.trade_no, due) : null
+    if (open) return { paid: false, ...open }
 
     const box = boxById(db, order.box_id)
     const trade = payments.create({

@@ -45,6 +45,15 @@ export interface FulfilmentOptions {
 /** An unpaid trade can be paid for this long. */
 export const TRADE_TTL_SECONDS = 30 * 60
 
+/** An open trade is handed out again only with at least this long left to pay it. */
+const REUSE_MARGIN_SECONDS = 5 * 60
+
+/**
+ * Unpaid trades are removed this long after they were opened: well past their deadline and
+ * past the day or so a platform keeps retrying a late notification.
+ */
+export const SWEEP_AFTER_SECONDS = 2 * 24 * 60 * 60
+
 function now(): number {
   return Math.floor(Date.now() / 1000)
 }
@@ -170,6 +179,37 @@ export class Payments {
       .run(tradeNo, input.userId, input.kind, input.amount, subject, input.ref ?? '', 'unpaid', createdAt)
     const trade: Trade = { ...input, subject, ref: input.ref ?? '', tradeNo, status: 'unpaid', createdAt, paidAt: null }
     return { tradeNo, orderString: this.provider.orderString(trade) }
+  }
+
+  /**
+   * The order string of an open trade again, while it is unpaid for `amount` with time left
+   * to pay; null when a new trade is needed. Repeated attempts then share one trade.
+   */
+  reopen(tradeNo: string | null, amount: number): { tradeNo: string; orderString: string } | null {
+    const trade = tradeNo ? this.tradeByNo(tradeNo) : null
+    if (!trade || trade.status !== 'unpaid' || trade.amount !== amount) return null
+    if (now() - trade.createdAt > TRADE_TTL_SECONDS - REUSE_MARGIN_SECONDS) return null
+    return { tradeNo: trade.tradeNo, orderString: this.provider.orderString(trade) }
+  }
+
+  /**
+   * Removes unpaid trades opened before `before` (seconds), giving back what each held as a
+   * cancel would. Answers how many went.
+   */
+  sweep(before = now() - SWEEP_AFTER_SECONDS): number {
+    const { db } = this
+    return db
+      .transaction((): number => {
+        const rows = db.prepare("SELECT * FROM trades WHERE status = 'unpaid' AND created_at < ?").all(before) as TradeRow[]
+        const remove = db.prepare("DELETE FROM trades WHERE trade_no = ? AND status = 'unpaid'")
+        for (const row of rows) {
+          const trade: Trade = { ...toTrade(row), status: 'cancelled' }
+          this.fulfilments.get(trade.kind)?.onCancel?.(db, trade, this.context)
+          remove.run(trade.tradeNo)
+        }
+        return rows.length
+      })
+      .immediate()
   }
 
   /** The trade number of a genuine sandbox order string; null for anything else (or another platform). */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -70,4 +71,81 @@ export function storeImage(dataDir: string, content: Buffer): string {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   writeFileSync(join(dir, name), content, { flag: 'wx' })
   return name
+}
+
+export const UPLOADS_TOO_OFTEN = '上传太频繁，请稍后再试'
+export const UPLOADS_FULL = '图片空间已满，请稍后再试'
+
+/** How long an upload may wait for a post, an avatar or another record to name it. */
+export const UNREFERENCED_TTL_SECONDS = 24 * 60 * 60
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+function now(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/**
+ * Refuses an upload of `size` bytes past the caller's hourly count or storage quota. Pictures
+ * the sweep has removed no longer count against the quota.
+ */
+export function checkUploadAllowance(db: Database, userId: number, size: number, limits: { uploadsPerHour: number; uploadQuotaMb: number }): void {
+  if (limits.uploadsPerHour > 0) {
+    const { n } = db.prepare('SELECT count(*) AS n FROM upload_owners WHERE user_id = ? AND created_at > ?').get(userId, now() - 3600) as { n: number }
+    if (n >= limits.uploadsPerHour) throw new DomainError(UPLOADS_TOO_OFTEN)
+  }
+  if (limits.uploadQuotaMb > 0) {
+    const { total } = db.prepare('SELECT coalesce(sum(size), 0) AS total FROM upload_owners WHERE user_id = ?').get(userId) as { total: number }
+    if (total + size > limits.uploadQuotaMb * 1024 * 1024) throw new DomainError(UPLOADS_FULL)
+  }
+}
+
+/** Whether a post, a user's avatar or another record names the stored picture. */
+function isReferenced(db: Database, name: string): boolean {
+  const path = `/uploads/${name}`
+  return (
+    db.prepare('SELECT 1 FROM posts WHERE images LIKE ? LIMIT 1').get(`%"${path}"%`) !== undefined ||
+    db.prepare('SELECT 1 FROM users WHERE avatar = ? OR avatar LIKE ? LIMIT 1').get(path, `%${path}`) !== undefined
+  )
+}
+
+/**
+ * Removes uploads older than `before` that nothing names, with their records, and files
+ * under the uploads folder that no record knows (left by a crash between storing and
+ * recording). Answers how many pictures went.
+ */
+export function sweepUploads(db: Database, dataDir: string, before = now() - UNREFERENCED_TTL_SECONDS): number {
+  const dir = join(dataDir, uploadsSubdir)
+  let removed = 0
+  const remove = (name: string) => {
+    try {
+      unlinkSync(join(dir, name))
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+    }
+  }
+  const stale = db.prepare('SELECT name FROM upload_owners WHERE created_at < ?').all(before) as { name: string }[]
+  const forget = db.prepare('DELETE FROM upload_owners WHERE name = ?')
+  for (const { name } of stale) {
+    // checked and forgotten in one transaction, so a post naming it cannot slip in between
+    const gone = db.transaction(() => !isReferenced(db, name) && forget.run(name).changes === 1).immediate()
+    if (gone) {
+      remove(name)
+      removed++
+    }
+  }
+  let files: string[] = []
+  try {
+    files = readdirSync(dir)
+  } catch {
+    return removed
+  }
+  const known = db.prepare('SELECT 1 FROM upload_owners WHERE name = ?')
+  for (const name of files) {
+    if (!UPLOAD_NAME.test(name) || known.get(name)) continue
+    if (statSync(join(dir, name)).mtimeMs / 1000 >= before || isReferenced(db, name)) continue
+    remove(name)
+    removed++
+  }
+  return removed
 }

@@ -54,6 +54,7 @@ import {
 } from '../domain/mall'
 import type { RandomSource } from '../domain/random'
 import { readCache } from '../domain/readCache'
+import { checkUploadAllowance } from '../domain/uploads'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
 
@@ -225,6 +226,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
     mall: mallService(db, imageUrl, payments),
     community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },
+    uploads: onDb(db, { checkAllowance: checkUploadAllowance }),
     delivery: deliveryService(db, imageUrl, payments),
   }
 }

@@ -77,9 +77,10 @@ export default defineRoutes({
         throw new DomainError('上传失败，请重试')
       }
       if (!content || content.length === 0) return fail('请选择要上传的图片')
+      services.uploads.checkAllowance(userId, content.length, config.limits)
       const name = storeImage(config.dataDir, content)
       // A post may hold only its author's own pictures.
-      services.community.recordUpload(userId, name)
+      services.community.recordUpload(userId, name, content.length)
       const url = publicUrl(`/uploads/${name}`)
       return ok({ url, fullurl: url }, '上传成功')
     },
