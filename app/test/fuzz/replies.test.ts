@@ -28,9 +28,6 @@ interface Screen {
   /** It hands over to another screen or document at once, or shows a note or a framed page
    * with nothing of its own to operate (only errors and loading are checked). */
   leaves?: boolean
-  /** Known to keep saying 加载中 after an unreadable or failed first reply (to be mended in
-   * the screen: a failure line with a retry); the loading check is skipped for it. */
-  stuckOnFailure?: boolean
 }
 
 const screens: Screen[] = [
@@ -53,14 +50,14 @@ const screens: Screen[] = [
   { url: 'pages/tabbar/shai' },
   { url: 'pages/tabbar/me' },
   { url: 'pages/me/set' },
-  { url: 'pages/me/address', stuckOnFailure: true },
+  { url: 'pages/me/address' },
   { url: 'pages/me/addSite', input: true },
   { url: 'pages/me/shaitu', input: true },
   { url: 'pages/me/coll' },
-  { url: 'pages/me/applyFaHuo', stuckOnFailure: true },
+  { url: 'pages/me/applyFaHuo' },
   { url: 'pages/me/record' },
   { url: 'pages/me/order' },
-  { url: 'pages/me/order-details?id=1', stuckOnFailure: true },
+  { url: 'pages/me/order-details?id=1' },
   { url: 'pages/me/logistics?id=1' },
   { url: 'pages/me/deposit', input: true },
   { url: 'pages/me/goldDeposit', input: true },
@@ -191,7 +188,7 @@ describe('every screen against odd replies', () => {
         const busy = [...page!.querySelectorAll<HTMLElement>('[aria-busy="true"], .van-loading, [role=status]')].filter(
           (el) => (el.getAttribute('aria-busy') === 'true' || /加载中/.test(el.textContent ?? '')) && !el.closest('[style*="display: none"]'),
         )
-        if (!screen.stuckOnFailure) expect(busy.map((el) => el.outerHTML.slice(0, 160)), `${where}: a loading state stays up`).toEqual([])
+        expect(busy.map((el) => el.outerHTML.slice(0, 160)), `${where}: a loading state stays up`).toEqual([])
         // a page opened above it (sign-in after a refused session) leaves it usable beneath
         expect(getCurrentPages().some((p) => p.route === route), `${where}: the screen left the stack`).toBe(true)
         const control = mainControl(page!, screen)
