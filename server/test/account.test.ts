@@ -228,11 +228,15 @@ describe('profile', () => {
     expect(await call('changeInfo', { nickname }, token)).toMatchObject({ code: 0, msg })
   })
 
-  it('takes only an avatar address this server handed out', async () => {
-    const { token } = await signUp()
+  it('takes only an avatar address this server handed out for the caller\'s own upload', async () => {
+    const { token, mobile } = await signUp()
     const name = `${'ab'.repeat(16)}.png`
-    writeFileSync(join(srv.dir, 'uploads', name), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    for (const avatar_url of ['https://evil.test/uploads/' + name, 'http://shop.test/uploads/' + 'cd'.repeat(16) + '.png', 'http://shop.test/img/default.png', 'javascript:alert(1)']) {
+    const others = `${'ef'.repeat(16)}.png`
+    for (const n of [name, others]) writeFileSync(join(srv.dir, 'uploads', n), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    const owner = (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    srv.app.services.community.recordUpload(owner, name)
+    srv.app.services.community.recordUpload(srv.user().id, others)
+    for (const avatar_url of ['https://evil.test/uploads/' + name, 'http://shop.test/uploads/' + 'cd'.repeat(16) + '.png', 'http://shop.test/uploads/' + others, 'http://shop.test/img/default.png', 'javascript:alert(1)']) {
       expect(await call('changeInfo', { avatar_url }, token)).toMatchObject({ code: 0, msg: '头像地址无效，请重新上传' })
     }
     expect(await call('changeInfo', { avatar_url: `http://shop.test/uploads/${name}` }, token)).toMatchObject({ code: 1, msg: '头像修改成功' })

@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
 import { maskMobile } from '../domain/sms'
-import { uploadsSubdir } from '../domain/uploads'
+import type { Services } from '../plugins/services'
 import { defineRoutes, fail, ok } from './define'
 
 /** The sandbox WeChat sign-in page (a static page of ours that calls `wechatLoginRedirect`). */
@@ -30,18 +28,19 @@ async function qrPicture(text: string): Promise<string> {
   return url
 }
 
-/** An avatar address this server handed out by `upload_image`, as its path, or null. */
-function ownUpload(address: unknown, base: string, dataDir: string): string | null {
+/**
+ * An avatar address this server handed out by `upload_image` for the caller's own upload, as
+ * its path, or null: a user may not take someone else's picture as theirs.
+ */
+function ownAvatar(services: Services, userId: number, address: unknown, base: string): string | null {
   if (typeof address !== 'string' || address.length > 500) return null
-  let url: URL
+  let absolute: string
   try {
-    url = new URL(address, base)
+    absolute = new URL(address, base).href
   } catch {
     return null
   }
-  const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(url.pathname)
-  if (!m || url.origin !== new URL(base).origin || url.search || url.hash) return null
-  return existsSync(join(dataDir, uploadsSubdir, m[1])) ? url.pathname : null
+  return services.community.ownUploadPath(userId, absolute, base)
 }
 
 export default defineRoutes({
@@ -118,12 +117,12 @@ export default defineRoutes({
   },
 
   changeInfo: {
-    handler: ({ services, userId, input, config, publicUrl }) => {
+    handler: ({ services, userId, input, publicUrl }) => {
       const hasNickname = input.nickname !== undefined
       const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
       if (!hasNickname && !hasAvatar) return fail('请输入昵称')
       const nickname = hasNickname ? checkNickname(input.nickname) : null
-      const avatar = hasAvatar ? ownUpload(input.avatar_url, publicUrl(''), config.dataDir) : null
+      const avatar = hasAvatar ? ownAvatar(services, userId, input.avatar_url, publicUrl('')) : null
       if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
       services.accounts.changeProfile(userId, { nickname, avatar })
       return ok(null, avatar ? '头像修改成功' : '修改成功')
