@@ -27,6 +27,7 @@ const pushed = [
  * no sheet is half-way through its transition, and the address held still since the last look
  * (some routes pass the user on).
  */
+// A busy machine may take seconds to settle a screen; the poll waits for it, never a sleep.
 async function open(page: PhonePage, url: string) {
   await page.goto(url)
   await page.locator('.vt-page').last().waitFor()
@@ -41,7 +42,7 @@ async function open(page: PhonePage, url: string) {
       const still = now !== '' && now === last
       last = now
       return still
-    })
+    }, { timeout: 15_000, interval: 250 })
     .toBe(true)
 }
 
