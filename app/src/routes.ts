@@ -42,6 +42,8 @@ export const routes = [
   { path: 'pages/me/coll', title: '我的收藏', pullDownRefresh: true, load: () => import('./pages/me/coll.vue') },
   { path: 'pages/me/applyFaHuo', title: '申请发货', load: () => import('./pages/me/applyFaHuo.vue') },
   { path: 'pages/me/record', title: '开箱记录', pullDownRefresh: true, load: () => import('./pages/me/record.vue') },
+  // verifiable draws
+  { path: 'pages/me/fair', title: '公平性验证', load: () => import('./pages/me/fair.vue') },
   { path: 'pages/me/order', title: '我的订单', pullDownRefresh: true, load: () => import('./pages/me/order.vue') },
   { path: 'pages/me/order-details', title: '详情', load: () => import('./pages/me/order-details.vue') },
   { path: 'pages/me/logistics', title: '物流信息', load: () => import('./pages/me/logistics.vue') },

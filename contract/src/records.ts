@@ -64,3 +64,6 @@ export type DeliveryApplied = Static<typeof s.DeliveryAppliedSchema>
 export type DeliveryOrder = Static<typeof s.DeliveryOrderSchema>
 export type DeliveryOrderDetail = Static<typeof s.DeliveryOrderDetailSchema>
 export type OpenRecordEntry = Static<typeof s.OpenRecordSchema>
+// verifiable draws
+export type FairProof = Static<typeof s.FairProofSchema>
+export type FairSeed = Static<typeof s.FairSeedSchema>

@@ -125,7 +125,7 @@ export const schemas = {
   },
   getLuckDraw: { input: noFields, reply: Type.Array(r.DrawOptionSchema) },
 
-  haveATry: { input: draw, reply: Type.Object({ goodsInfo: Type.Array(r.TrialPrizeSchema) }) },
+  haveATry: { input: draw, reply: Type.Object({ goodsInfo: Type.Array(r.TrialPrizeSchema), fair: Type.Optional(r.FairTrialSchema) }) },
   createOrder: { input: draw, reply: r.PendingOrderSchema },
   coinPay: {
     // coupon_id: a coupon of the caller's, or null / "" / 0 for none
@@ -150,7 +150,11 @@ export const schemas = {
   myOrderList: { input: fields({ status: t.int({ min: 1, max: 3 }), page: t.page() }), reply: r.PageOf(r.DeliveryOrderSchema) },
   deliveryOrderDetail: { input: fields({ delivery_order_id: t.id() }), reply: r.DeliveryOrderDetailSchema },
   confirmReceipt: { input: fields({ delivery_order_id: t.id() }), reply: Nothing },
-  openRecord: { input: fields({ page: t.page() }), reply: r.PageOf(r.OpenRecordSchema) },
+  // `seed_action` rotates the draw seed or sets the client seed before the page is read
+  openRecord: {
+    input: fields({ page: t.page(), seed_action: Type.Optional(t.oneOf('rotate', 'client_seed')), client_seed: Type.Optional(t.str({ max: 64 })) }),
+    reply: r.OpenRecordPageSchema,
+  },
   // addresses: the fields are checked by the server in the form's order, with its texts
   myAddress: { input: fields({ is_default: t.loose() }), reply: Type.Array(r.DeliveryAddressSchema) },
   addAddress: { input: addressFields, reply: r.DeliveryAddressSchema },

@@ -334,6 +334,24 @@ export const DeliveryOrderDetailSchema = Type.Object({
   logistics: Type.Array(ShippingEventSchema),
 })
 
+// Verifiable draws
+const FairPoolSchema = Type.Object({
+  tiers: Type.Array(Type.Tuple([Str, Num])),
+  goods: Type.Record(Str, Type.Array(Int)),
+})
+/** What a draw used; the server seed is '' until the seed is rotated out. */
+export const FairProofSchema = Type.Object({
+  commitment: Str,
+  client_seed: Str,
+  nonce: Int,
+  server_seed: Str,
+  pool: FairPoolSchema,
+  goods_ids: Type.Array(Int),
+})
+export const FairTrialSchema = Type.Object({ trial: Type.Boolean(), commitment: Str, server_seed: Str, client_seed: Str, nonce: Int })
+export const FairSeedSchema = Type.Object({ commitment: Str, client_seed: Str, nonce: Int })
+export const FairRevealedSchema = Type.Object({ commitment: Str, server_seed: Str, nonce: Int })
+
 export const OpenRecordSchema = Type.Object({
   order_id: Int,
   image: Str,
@@ -342,4 +360,11 @@ export const OpenRecordSchema = Type.Object({
   coin_amount: Num,
   time: Str,
   prizes: Type.Array(Type.Object({ goods_name: Str, image: Str, tag: Str })),
+  fair: Type.Optional(FairProofSchema),
+})
+/** The open records with the caller's current seed, and the seed a rotation just revealed. */
+export const OpenRecordPageSchema = Type.Object({
+  ...PageOf(OpenRecordSchema).properties,
+  seed: Type.Optional(FairSeedSchema),
+  revealed: Type.Optional(FairRevealedSchema),
 })

@@ -7,7 +7,8 @@ import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from 
 import { DomainError } from './errors'
 import { toWire } from './money'
 import type { Payments, Trade } from './payments'
-import type { RandomSource } from './random'
+import { injectedSource, type RandomSource } from './random'
+import { fairOrderDraw, fairPoolOf, fairTrial } from './fair'
 import { creditCommission } from './promotion'
 import { changeCoins } from './wallet'
 
@@ -63,6 +64,11 @@ export function drawGoods(pool: readonly GoodsRow[], tiers: readonly TierRow[], 
   return out
 }
 
+function byIds(pool: readonly GoodsRow[], ids: readonly number[]): GoodsRow[] {
+  const byId = new Map(pool.map((g) => [g.id, g]))
+  return ids.map((id) => byId.get(id)!)
+}
+
 export function checkNum(num: number): number {
   if (!Number.isInteger(num) || num < 1 || num > MAX_DRAWS) throw new DomainError('抽取数量不正确')
   return num
@@ -93,9 +99,12 @@ export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl,
   checkNum(num)
   parsePicks(select, num)
   const { pool, tiers } = drawableBox(db, boxId)
-  const goods = drawGoods(pool, tiers, num, rng)
+  const fixed = injectedSource(rng)
+  const trial = fixed ? null : fairTrial(num, fairPoolOf(pool, tiers))
+  const goods = fixed ? drawGoods(pool, tiers, num, fixed) : byIds(pool, trial!.ids)
   // prize_id 0: a trial prize is no cabinet record and can never be recycled
-  return { goodsInfo: goods.map((g) => ({ prize_id: 0, goods_id: g.id, goods_name: g.name, image: url(g.image), tag: g.tier })) }
+  const goodsInfo = goods.map((g) => ({ prize_id: 0, goods_id: g.id, goods_name: g.name, image: url(g.image), tag: g.tier }))
+  return trial ? { goodsInfo, fair: trial.proof } : { goodsInfo }
 }
 
 export interface OrderRow {
@@ -166,7 +175,10 @@ function ownOrder(db: Database, userId: number, orderId: number): OrderRow {
 /** Draws the order's prizes into the buyer's cabinet. The caller has just marked it paid. */
 function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): DrawResult {
   const { box, pool, tiers } = drawableBox(db, order.box_id)
-  const goods = drawGoods(pool, tiers, order.num, rng)
+  const fixed = injectedSource(rng)
+  const goods = fixed
+    ? drawGoods(pool, tiers, order.num, fixed)
+    : byIds(pool, fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers)))
   const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods)
   creditCommission(db, order.id)
   return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }

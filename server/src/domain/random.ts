@@ -20,6 +20,11 @@ export class ServerRandom implements RandomSource {
     return this.current.int(maxExclusive)
   }
 
+  /** The source a test put in, or null while draws take their chance from the seeds. */
+  injected(): RandomSource | null {
+    return this.current === cryptoSource ? null : this.current
+  }
+
   use(source: RandomSource): () => void {
     const previous = this.current
     this.current = source
@@ -40,4 +45,10 @@ export function sequenceSource(values: readonly number[]): RandomSource {
       return ((v % maxExclusive) + maxExclusive) % maxExclusive
     },
   }
+}
+
+/** A test's fixed source, or null when production draws must come from the user's seeds. */
+export function injectedSource(rng: RandomSource): RandomSource | null {
+  if (rng instanceof ServerRandom) return rng.injected()
+  return rng === cryptoSource ? null : rng
 }

@@ -25,8 +25,9 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
     .get(userId) as { total: number }
   const rows = db
     .prepare(
-      `SELECT o.id, o.num, o.coin_amount, o.paid_at, o.created_at, b.name AS box_name, b.banner_images, b.foot_image
-       FROM draw_orders o JOIN boxes b ON b.id = o.box_id
+      `SELECT o.id, o.num, o.coin_amount, o.paid_at, o.created_at, b.name AS box_name, b.banner_images, b.foot_image,
+         o.fair_client_seed, o.fair_nonce, o.fair_pool, s.commitment, s.server_seed, s.revealed_at
+       FROM draw_orders o JOIN boxes b ON b.id = o.box_id LEFT JOIN fair_seeds s ON s.id = o.fair_seed_id
        WHERE o.user_id = ? AND o.status = 'paid'
        ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
@@ -39,14 +40,33 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
     box_name: string
     banner_images: string
     foot_image: string
+    fair_client_seed: string | null
+    fair_nonce: number | null
+    fair_pool: string | null
+    commitment: string | null
+    server_seed: string | null
+    revealed_at: number | null
   }[]
   const prizesOf = db.prepare(
-    `SELECT g.name, g.image, p.tier FROM prizes p JOIN goods g ON g.id = p.goods_id
+    `SELECT g.id, g.name, g.image, p.tier FROM prizes p JOIN goods g ON g.id = p.goods_id
      WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`,
   )
   return {
     data: rows.map((o) => {
       const picture = boxPicture(o.banner_images, o.foot_image)
+      const prizes = prizesOf.all(o.id, userId) as { id: number; name: string; image: string; tag: string; tier: string }[]
+      // the server seed stays secret until the seed is rotated out
+      const fair =
+        o.commitment && o.fair_pool && o.fair_nonce !== null
+          ? {
+              commitment: o.commitment,
+              client_seed: o.fair_client_seed ?? '',
+              nonce: o.fair_nonce,
+              server_seed: o.revealed_at ? (o.server_seed ?? '') : '',
+              pool: JSON.parse(o.fair_pool) as { tiers: [string, number][]; goods: Record<string, number[]> },
+              goods_ids: prizes.map((p) => p.id),
+            }
+          : undefined
       return {
         order_id: o.id,
         image: picture ? url(picture) : '',
@@ -54,11 +74,12 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
         num: o.num,
         coin_amount: toWire(o.coin_amount),
         time: timeText(o.paid_at ?? o.created_at),
-        prizes: (prizesOf.all(o.id, userId) as { name: string; image: string; tier: string }[]).map((p) => ({
+        prizes: prizes.map((p) => ({
           goods_name: p.name,
           image: url(p.image),
           tag: p.tier,
         })),
+        ...(fair ? { fair } : {}),
       }
     }),
     current_page: page,

@@ -29,6 +29,7 @@ import {
   shipOrder,
 } from '../domain/delivery'
 import { openRecords } from '../domain/records'
+import { currentSeed, rotateSeed, seedView, setClientSeed } from '../domain/fair'
 import { boxImages, drawOptions, latestWins, recommended, type ImageUrl } from '../domain/catalogue'
 import { agreementByName, countVisit } from '../domain/content'
 import { feed, fileComplaint, createPost, ownUploadPath, recordUpload } from '../domain/community'
@@ -220,6 +221,11 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     content: onDb(db, { agreementByName, countVisit }),
     ...catalogueReads(db, imageUrl),
     draws: drawService(db, imageUrl, random, payments),
+    fair: {
+      seed: (userId: number) => seedView(currentSeed(db, userId)),
+      rotate: (userId: number) => rotateSeed(db, userId),
+      setClientSeed: (userId: number, clientSeed: string) => setClientSeed(db, userId, clientSeed),
+    },
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
     wallet: walletService(db, payments),

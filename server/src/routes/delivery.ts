@@ -47,6 +47,12 @@ export default defineRoutes({
     },
   },
   openRecord: {
-    handler: ({ services, userId, input }) => ok(services.delivery.openRecords(userId, input.page), '获取成功'),
+    messages: { client_seed: '客户端种子须为1到64位字母、数字或符号，不含冒号' },
+    handler: ({ services, userId, input }) => {
+      const revealed = input.seed_action === 'rotate' ? services.fair.rotate(userId).revealed : undefined
+      if (input.seed_action === 'client_seed') services.fair.setClientSeed(userId, input.client_seed ?? '')
+      const page = services.delivery.openRecords(userId, input.page)
+      return ok({ ...page, seed: services.fair.seed(userId), ...(revealed ? { revealed } : {}) }, '获取成功')
+    },
   },
 })
