@@ -46,6 +46,7 @@ describe('address rules', () => {
     [JSON.stringify(home), { ...home, is_default: 1 }],
     [{ ...home, address_id: '7', is_default: '0', username: 3 }, { ...home, address_id: '7', is_default: 0, username: '3' }],
     [[home], null],
+    [{ ...home, address_id: '' }, null],
   ])('reads the stored %j', (stored, expected) => {
     expect(readStoredAddress(stored)).toEqual(expected)
   })

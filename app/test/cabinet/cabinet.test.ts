@@ -108,6 +108,34 @@ describe('box cabinet', () => {
     expect(document.body.textContent).toContain('￥82.60')
   })
 
+  it('a later page that fails is asked for again, not skipped', async () => {
+    let fail = true
+    script({ myBox: (input: Input) => (input.page === 2 && fail ? { code: 0, msg: '繁忙', data: null } : pageOf(input.page === 1 ? [1] : [input.page as number], 3)) })
+    page = await openScreen('pages/tabbar/box')
+    firePageEvent(top()!, 'reachBottom')
+    await settle()
+    fail = false
+    firePageEvent(top()!, 'reachBottom')
+    await settle()
+    expect(sent('myBox').map((i) => i.page)).toEqual([1, 2, 2])
+    expect(names()).toEqual(['奖品1', '奖品2'])
+  })
+
+  it('tapping the tab already shown reloads it from page 1 with nothing selected', async () => {
+    script({ myBox: (input: Input) => pageOf(input.page === 1 ? [1, 2] : [3], 2) })
+    page = await openScreen('pages/tabbar/box')
+    firePageEvent(top()!, 'reachBottom')
+    await settle()
+    await rows()[2].trigger('click')
+    expect(countText()).toBe('全选(1)')
+
+    await tab('待提货').trigger('click')
+    await settle()
+    expect(sent('myBox').map((i) => i.page)).toEqual([1, 2, 1])
+    expect(names()).toEqual(['奖品1', '奖品2'])
+    expect(countText()).toBe('全选(0)')
+  })
+
   it('pages to the end, appends, and on show starts again from page 1', async () => {
     script({ myBox: (input: Input) => pageOf(input.page === 1 ? [1, 2] : [3], 2) })
     page = await openScreen('pages/me/myBox')

@@ -62,7 +62,9 @@ export function readStoredAddress(stored: unknown): Address | null {
       return null
     }
   }
-  return readAddress(value)
+  const address = readAddress(value)
+  // without an id nothing can be sent for it: the screen falls back to its default
+  return address && address.address_id !== '' ? address : null
 }
 
 /** Province, city and district with single blanks between, as a list row shows them. */
