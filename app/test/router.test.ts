@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { navigateTo, switchTab, to, withQuery } from '@/router'
+import { routes } from '@/routes'
 
 describe('typed routes', () => {
   it('builds query addresses with every value encoded', () => {
@@ -20,5 +21,15 @@ describe('typed routes', () => {
       void switchTab('/pages/login/login')
     }
     expect(typeof typo).toBe('function')
+  })
+})
+
+describe('route table', () => {
+  it('has pull-down refresh on the three lists that reload by it, and nowhere else', () => {
+    expect(routes.filter((r) => 'pullDownRefresh' in r && r.pullDownRefresh).map((r) => r.path)).toEqual([
+      'pages/me/coll',
+      'pages/me/record',
+      'pages/me/order',
+    ])
   })
 })

@@ -66,17 +66,14 @@ describe('show-off feed', () => {
     expect(texts()).toEqual(['第1条'])
   })
 
-  it('asks a page that failed again at the next bottom, and reloads page 1 on pull-down', async () => {
+  it('asks a page that failed again at the next bottom', async () => {
     script({ sList: (input) => (input.page === 1 ? pageOf([1], 3) : { code: 0, msg: '系统繁忙', data: null }) })
     page = await openScreen('pages/tabbar/shai', Shai)
     await bottom()
     script({ sList: (input) => pageOf([input.page], 3) })
     await bottom()
     expect(texts()).toEqual(['第1条', '第2条'])
-    firePageEvent(top()!, 'pullDownRefresh')
-    await settle()
-    expect(texts()).toEqual(['第1条'])
-    expect(sent('sList').map((s) => s.page)).toEqual([1, 2, 2, 1])
+    expect(sent('sList').map((s) => s.page)).toEqual([1, 2, 2])
   })
 
   it('shows an empty state, and a picture full screen on a tap', async () => {
