@@ -97,7 +97,7 @@ export const tabBar = [
 
 export const tabBarStyle = {
   color: '#333333',
-  selectedColor: '#8357f3',
+  selectedColor: 'var(--vt-purple)',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

@@ -40,7 +40,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#8357f3',
+    confirmButtonColor: 'var(--vt-purple)',
     className: 'vt-dialog',
   }
   // Back closes the dialog as its cancel button would, rather than leaving the page.

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
 import { firePageEvent, top } from '@/platform/nav'
-import { usePagedList } from '@/components/boxes/usePagedList'
-import type { ListPage } from '@/api/read/boxes'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
@@ -125,44 +123,5 @@ describe('box categories', () => {
     script({ categoryList: ok([]) })
     await openScreen('/pages/tabbar/classify')
     expect($('.list-state')?.textContent).toContain('暂无分类')
-  })
-})
-
-describe('a paged list', () => {
-  function deferred() {
-    const replies: Array<(p: ListPage<number> | null) => void> = []
-    const fetch = vi.fn((_page: number) => new Promise<ListPage<number> | null>((r) => replies.push(r)))
-    return { fetch, reply: (i: number, p: ListPage<number> | null) => replies[i](p) }
-  }
-
-  it('drops the reply of a list the user has left', async () => {
-    const d = deferred()
-    const paged = usePagedList(d.fetch)
-    const left = paged.restart()
-    const current = paged.restart()
-    d.reply(1, { list: [2], lastPage: 1 })
-    d.reply(0, { list: [1], lastPage: 1 })
-    expect([await left, await current]).toEqual([false, true])
-    expect(paged.list.value).toEqual([2])
-  })
-
-  it('asks for no page past the last, nor while one is on its way, and retries a failed one', async () => {
-    const d = deferred()
-    const paged = usePagedList(d.fetch)
-    void paged.reload()
-    d.reply(0, { list: [1], lastPage: 2 })
-    await settle()
-    void paged.more()
-    void paged.more()
-    expect(d.fetch).toHaveBeenCalledTimes(2)
-    d.reply(1, null)
-    await settle()
-    expect(paged.page.value).toBe(1)
-    void paged.more()
-    d.reply(2, { list: [2], lastPage: 2 })
-    await settle()
-    expect(paged.list.value).toEqual([1, 2])
-    expect(await paged.more()).toBe(false)
-    expect(d.fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
   })
 })

@@ -1,8 +1,16 @@
 // A list read page by page: page 1 replaces it, later pages are appended, and no page is
 // asked for past the last. A reply that arrives after the list was started again (another
-// category, a refresh) belongs to a list the user has left and is dropped.
+// tab or category, a refresh) belongs to a list the user has left and is dropped.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ListPage } from '@/api/read/boxes'
+
+/**
+ * A page of a list that is asked for with a `limit` and answers a bare array: a short page
+ * is the last one, a full one may have a next.
+ */
+export function barePage<T>(entries: T[] | null, page: number, limit: number): ListPage<T> | null {
+  return entries && { list: entries, lastPage: entries.length < limit ? page : page + 1 }
+}
 
 export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T> | null>) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
@@ -11,6 +19,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
   const loading = ref(false)
   /** A first page has arrived (or failed): what is shown is the list, not a loading state. */
   const loaded = ref(false)
+  /** A page has arrived since the list started: there is a list to show, even an empty one. */
+  const arrived = ref(false)
   let generation = 0
 
   async function load(next: number): Promise<boolean> {
@@ -26,6 +36,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
     loading.value = false
     loaded.value = true
     if (!reply) return false
+    arrived.value = true
     page.value = next
     lastPage.value = reply.lastPage
     list.value = next === 1 ? reply.list : [...list.value, ...reply.list]
@@ -35,9 +46,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
   /** Page 1 again, replacing the list when it arrives. */
   const reload = () => load(1)
 
-  /** The next page, when there is one and no page is on its way. */
+  /** The next page, when there is one and no page is on its way; page 1 again after it failed. */
   function more(): Promise<boolean> {
-    if (loading.value || lastPage.value === null || page.value >= lastPage.value) return Promise.resolve(false)
+    if (loading.value || (lastPage.value !== null && page.value >= lastPage.value)) return Promise.resolve(false)
+    if (lastPage.value === null) return loaded.value ? load(1) : Promise.resolve(false)
     return load(page.value + 1)
   }
 
@@ -47,10 +59,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
     page.value = 1
     lastPage.value = null
     loaded.value = false
+    arrived.value = false
     return load(1)
   }
 
-  const ended = computed(() => loaded.value && lastPage.value !== null && page.value >= lastPage.value && list.value.length > 0)
+  /** The last page has arrived. */
+  const complete = computed(() => loaded.value && lastPage.value !== null && page.value >= lastPage.value)
+  /** …and there was something on it: the end-of-list line. */
+  const ended = computed(() => complete.value && list.value.length > 0)
 
-  return { list, page, lastPage, loading, loaded, ended, reload, more, restart }
+  return { list, page, lastPage, loading, loaded, arrived, complete, ended, reload, more, restart }
 }
