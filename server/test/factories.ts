@@ -166,7 +166,7 @@ export function rechargeCard(app: FastifyInstance, coins: number): string {
 
 // ---- boxes: odds and values ----
 
-export interface BoxGoodsSpec {
+export interface NewBoxGoods {
   name: string
   tier: TierKey
   /** Reference price and recycle value in yuan; the sale price is the recycle value / 0.7. */
@@ -180,7 +180,7 @@ export interface BoxGoodsSpec {
  */
 export function createBox(
   app: FastifyInstance,
-  o: { name?: string; price?: number; weights: Partial<Record<TierKey, number>>; goods: BoxGoodsSpec[] },
+  o: { name?: string; price?: number; weights: Partial<Record<TierKey, number>>; goods: NewBoxGoods[] },
 ): { id: number; name: string } {
   const db = app.vantoro.db
   seq += 1

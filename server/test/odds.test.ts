@@ -4,13 +4,13 @@ import { ConfigError, loadConfig, resolveConfig } from '../src/config'
 import { poolOf, publishedRates, tiersOf } from '../src/domain/catalogue'
 import { fairPoolOf } from '../src/domain/fair'
 import { saveBox, type BoxInput } from '../src/domain/odds'
-import { createBox, type BoxGoodsSpec } from './factories'
+import { createBox, type NewBoxGoods } from './factories'
 import { useServer } from './fixture'
 
 // 70 % over three goods does not divide evenly; the values make rounding to the nearest
 // hundredth differ from rounding down.
 const weights = { normal: 7000, rare: 2500, legend: 500 }
-const goods: BoxGoodsSpec[] = [
+const goods: NewBoxGoods[] = [
   { name: '普通一', tier: 'normal', price: 3, recycle: 1 },
   { name: '普通二', tier: 'normal', price: 5, recycle: 2 },
   { name: '普通三', tier: 'normal', price: 9, recycle: 5 },
