@@ -68,4 +68,7 @@ export const to = {
   logistics: (q: { id: QueryValue }) => withQuery('/pages/me/logistics', { id: q.id }),
   /** The complaint form for a topic of the menu. */
   complaintForm: (q: { topic: QueryValue }) => withQuery('/components/tsjy-dataList/index', { topic: q.topic }),
+  // --- odds and values ---
+  /** The play rules; with a box's `id` they also show that box's odds and values. */
+  wfsm: (q: { id: QueryValue }) => withQuery('/pages/index/wfsm', { id: q.id }),
 }

@@ -48,6 +48,8 @@ export interface Config {
   /** Proxy hops in front of the server whose X-Forwarded-For is believed (0: none). */
   trustProxy: number
   limits: Limits
+  /** The highest single-draw price a box may be saved with, in hundredths. */
+  boxPriceCeiling: number
 }
 
 export interface AlipaySettings {
@@ -112,6 +114,7 @@ export const defaults: Config = {
   // A server built in code (tests, tools) counts per number only unless given address limits;
   // one read from the environment counts everything (`serverLimits`).
   limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0 },
+  boxPriceCeiling: 20000,
 }
 
 export class ConfigError extends Error {
@@ -194,6 +197,13 @@ export function loadConfig(env: Env = process.env): Config {
     else out.autoApprovePosts = autoApprove === '1'
   }
   readProviders(env, out, errors)
+
+  const ceiling = text(env, 'BOX_PRICE_CEILING_YUAN')
+  if (ceiling !== undefined) {
+    const n = Number(ceiling)
+    if (!/^\d+$/.test(ceiling) || n < 1 || n > 1_000_000) errors.push(`BOX_PRICE_CEILING_YUAN must be a whole number of yuan from 1 to 1000000, got "${ceiling}"`)
+    else out.boxPriceCeiling = n * 100
+  }
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)
   return resolveConfig(out)
@@ -289,6 +299,9 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   const badOrigin = config.corsOrigins.find((o) => !isOrigin(o))
   if (badOrigin !== undefined) throw new ConfigError(`corsOrigins holds "${badOrigin}", which is not an origin`)
   config.limits = { ...defaults.limits, ...partial.limits }
+  if (!Number.isSafeInteger(config.boxPriceCeiling) || config.boxPriceCeiling < 1) {
+    throw new ConfigError('boxPriceCeiling must be a positive whole number of hundredths')
+  }
   if (config.payments === 'alipay' && !config.alipay) throw new ConfigError('payments "alipay" needs the alipay settings')
   if (config.payments === 'alipay' && !config.publicUrl) throw new ConfigError('payments "alipay" needs publicUrl (Alipay sends its notifications there)')
   return config

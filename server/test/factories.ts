@@ -1,9 +1,10 @@
 // Test factories on a running server, free of the test runner so that the browser journeys
 // (e2e/) can use them too. Coins are in yuan, as the wire speaks.
 import { randomBytes } from 'node:crypto'
-import { operations, type OperationName } from '@vantoro/contract'
+import { operations, type OperationName, type TierKey } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import { pendingPosts, reviewPosts } from '../src/domain/community'
+import { saveBox } from '../src/domain/odds'
 import { createSession } from '../src/domain/sessions'
 import { changeMoney, createRechargeCard } from '../src/domain/wallet'
 import { reviewWithdrawal } from '../src/domain/withdrawal'
@@ -161,4 +162,54 @@ export function reviewWithdrawalRequest(app: FastifyInstance, id: number, outcom
 /** A fresh recharge card worth `coins`; answers its code. */
 export function rechargeCard(app: FastifyInstance, coins: number): string {
   return createRechargeCard(app.vantoro.db, Math.round(coins * 100))
+}
+
+// ---- boxes: odds and values ----
+
+export interface NewBoxGoods {
+  name: string
+  tier: TierKey
+  /** Reference price and recycle value in yuan; the sale price is the recycle value / 0.7. */
+  price: number
+  recycle: number
+}
+
+/**
+ * A new box (off the carousel, after the seeded ones) saved through the catalogue's own rule:
+ * `weights` in basis points, prices in yuan. Pictures are the demo box's own.
+ */
+export function createBox(
+  app: FastifyInstance,
+  o: { name?: string; price?: number; weights: Partial<Record<TierKey, number>>; goods: NewBoxGoods[] },
+): { id: number; name: string } {
+  const db = app.vantoro.db
+  seq += 1
+  const category = db.prepare('SELECT id FROM box_categories ORDER BY sort, id LIMIT 1').get() as { id: number }
+  const model = db.prepare('SELECT banner_images, foot_image FROM boxes ORDER BY id LIMIT 1').get() as { banner_images: string; foot_image: string }
+  const image = (db.prepare('SELECT image FROM goods ORDER BY id LIMIT 1').get() as { image: string }).image
+  const name = o.name ?? `测试盒${seq}`
+  const cents = (yuan: number) => Math.round(yuan * 100)
+  const id = saveBox(
+    db,
+    {
+      categoryId: category.id,
+      name,
+      coinPrice: cents(o.price ?? 10),
+      banners: JSON.parse(model.banner_images) as string[],
+      foot: model.foot_image,
+      isRecommend: false,
+      sort: 1000 + seq,
+      tiers: o.weights,
+      goods: o.goods.map((g) => ({
+        name: g.name,
+        image,
+        refPrice: cents(g.price),
+        salePrice: Math.round(cents(g.recycle) / 0.7),
+        recyclePrice: cents(g.recycle),
+        tier: g.tier,
+      })),
+    },
+    app.vantoro.config.boxPriceCeiling,
+  )
+  return { id, name }
 }

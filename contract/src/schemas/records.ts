@@ -208,6 +208,14 @@ export const PoolGoodsSchema = Type.Object({
   tag: Str,
   /** Detail pictures. */
   xiangqing: Type.Array(Str),
+  // --- odds and values ---
+  /** The tier key. */
+  tier: TierKeySchema,
+  /** This goods' own probability in percent, unrounded: its tier's divided among the tier's goods. */
+  odds: Num,
+  /** What recycling it pays, in coins. */
+  hui_price: Num,
+  // --- end odds and values ---
 })
 
 export const BoxDetailSchema = Type.Object({
@@ -220,6 +228,8 @@ export const BoxDetailSchema = Type.Object({
   /** Tier key → its published probability ("6.5%"), the figure draws are made by. */
   more: Type.Object({ tags: Type.Record(Type.String(), Str) }),
   goodslist: Type.Array(PoolGoodsSchema),
+  /** The recycle value one draw yields on average (Σ probability × recycle value), rounded down to the hundredth. */
+  expected_hui_price: Num,
   /** Whether the caller has starred the box, and that favourite (0 when not). */
   is_star: Flag,
   star_id: Int,

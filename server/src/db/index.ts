@@ -70,7 +70,7 @@ export function migrate(db: Database, dir: string = migrationsDir): string[] {
 
 export interface SeedContext {
   /** The settings the server runs with. */
-  config: { publicUrl: string | null; dataDir: string }
+  config: { publicUrl: string | null; dataDir: string; boxPriceCeiling?: number }
   /**
    * The address of a picture on the image host, e.g. imageUrl("app/box/a 1@2x.png").
    * Store image-host paths in the database and build addresses when replying, since the

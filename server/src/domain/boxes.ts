@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { boxById, boxCards, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
 import { DomainError } from './errors'
 import { toWire } from './money'
+import { expectedRecycle, goodsOdds } from './odds'
 import { getOwn } from './owned'
 import { prepared } from './readCache'
 
@@ -10,13 +11,18 @@ export const LIST_PAGE_SIZE = 10
 
 const onSale = 'b.on_sale = 1'
 
-/** The detail of one box: banner, tier figures, the pool with its tiers and detail pictures. */
+/**
+ * The detail of one box: banner, tier figures, the pool with its tiers and detail pictures,
+ * each goods' own probability and recycle value, and the recycle value a draw yields on average.
+ */
 export function boxDetail(db: Database, boxId: number, userId: number, url: ImageUrl) {
   const box = boxById(db, boxId)
   if (!box) throw new DomainError('盲盒不存在')
   // The figures shown are the weights the draw engine uses, so what is published is what is drawn.
   const pool = poolOf(db, box.id)
-  const tags = publishedRates(tiersOf(db, box.id), pool)
+  const tiers = tiersOf(db, box.id)
+  const tags = publishedRates(tiers, pool)
+  const odds = goodsOdds(pool, tiers)
   return {
     box_id: box.id,
     box_name: box.name,
@@ -31,7 +37,11 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
       price: toWire(g.ref_price),
       tag: tierText[g.tier],
       xiangqing: parseList(g.detail_images).map(url),
+      tier: g.tier,
+      odds: odds.get(g.id) ?? 0,
+      hui_price: toWire(g.recycle_price),
     })),
+    expected_hui_price: toWire(expectedRecycle(pool, tiers)),
     ...starOf(db, userId, box.id),
   }
 }

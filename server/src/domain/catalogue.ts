@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DrawOption, TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
+import { fairPoolOf } from './fair'
 import { toWire } from './money'
 import { prepared } from './readCache'
 
@@ -53,18 +54,21 @@ export interface TierRow {
 }
 
 /**
- * The published probability of each tier of a box, as the draw engine draws: a tier
- * without goods in the pool cannot come up, so it is left out and the others share its
- * weight; with no weight at all, every stocked tier is equally likely. 650 of 10000 → "6.5%".
+ * The published probability of each tier of a box, as the draw engine draws (from the same
+ * `fairPoolOf`): a tier without goods in the pool cannot come up, so it is left out and the
+ * others share its weight; with no weight at all, every stocked tier is equally likely.
+ * 650 of 10000 → "6.5%". A box saved through `saveBox` (domain/odds.ts) publishes its
+ * stored weights as they are, adding up to exactly 100 %.
  */
 export function publishedRates(tiers: readonly TierRow[], pool: readonly { tier: TierKey }[]): Partial<Record<TierKey, string>> {
-  const stocked = new Set(pool.map((g) => g.tier))
-  const drawn = tiers.filter((t) => stocked.has(t.tier))
-  const total = drawn.reduce((sum, t) => sum + t.weight, 0)
+  // only the goods' tiers matter to the tier figures
+  const drawn = fairPoolOf(pool.map((g, i) => ({ id: i, tier: g.tier }) as GoodsRow), tiers).tiers
+  const allZero = drawn.every(([, w]) => w <= 0)
+  const total = drawn.reduce((sum, [, w]) => sum + (allZero ? 1 : Math.max(0, w)), 0)
   const out: Partial<Record<TierKey, string>> = {}
-  for (const t of drawn) {
-    const share = total > 0 ? (t.weight * 100) / total : 100 / drawn.length
-    out[t.tier] = `${Number(share.toFixed(2))}%`
+  for (const [tier, w] of drawn) {
+    const share = ((allZero ? 1 : Math.max(0, w)) * 100) / total
+    out[tier] = `${Number(share.toFixed(2))}%`
   }
   return out
 }

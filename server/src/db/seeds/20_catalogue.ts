@@ -1,8 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
+import type { SeedContext } from '../index'
+import { defaults } from '../../config'
 import type { TierKey } from '@vantoro/contract'
 import { recycleValue } from '../../domain/catalogue'
+import { saveBox } from '../../domain/odds'
 
 /**
  * Demo catalogue from the demo pictures' manifest: its boxes with their categories and
@@ -35,11 +38,11 @@ function manifestBoxes(): ManifestBox[] {
   return (manifest.boxes ?? []).filter((b) => b.goods?.length > 0)
 }
 
-const tiers: [TierKey, number, string][] = [
-  ['normal', 7000, '70%'],
-  ['rare', 2200, '22%'],
-  ['supreme', 650, '6.5%'],
-  ['legend', 150, '1.5%'],
+const tiers: [TierKey, number][] = [
+  ['normal', 7000],
+  ['rare', 2200],
+  ['supreme', 650],
+  ['legend', 150],
 ]
 
 const drawOptions: [name: string, count: number, rateBp: number][] = [
@@ -73,8 +76,9 @@ function saleFactor(box: ManifestBox): number {
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-export function seed(db: Database): void {
+export function seed(db: Database, ctx: SeedContext): void {
   const boxes = manifestBoxes()
+  const ceiling = ctx.config.boxPriceCeiling ?? defaults.boxPriceCeiling
 
   const insCategory = db.prepare('INSERT INTO box_categories (name, sort) VALUES (?, ?)')
   const categoryIds = new Map<string, number>()
@@ -84,45 +88,32 @@ export function seed(db: Database): void {
     }
   }
 
-  const insBox = db.prepare(
-    `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
-  const insGoods = db.prepare(
-    `INSERT INTO goods (name, image, detail_images, ref_price, sale_price, recycle_price, tier)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insPool = db.prepare('INSERT INTO box_goods (box_id, goods_id, sort) VALUES (?, ?, ?)')
   const boxIds = new Map<string, number>()
-
   boxes.forEach((b, i) => {
-    // entry 0 is the box that shakes before a reveal, entry 1 the carousel picture
-    const banners = [b.banner, b.banner]
-    const boxId = Number(
-      insBox.run(
-        categoryIds.get(b.category),
-        b.name,
-        cents(b.coin_price),
-        JSON.stringify(banners),
-        b.foot,
-        '盲盒商品为随机抽取，拆开后不支持退换；不满意的奖品可按规则回收为元气石。',
-        i % 2 === 0 ? 1 : 0,
-        i,
-      ).lastInsertRowid,
+    const factor = saleFactor(b)
+    // the same rule as any box: a demo box that breaks it stops the seed
+    const boxId = saveBox(
+      db,
+      {
+        categoryId: categoryIds.get(b.category)!,
+        name: b.name,
+        coinPrice: cents(b.coin_price),
+        // entry 0 is the box that shakes before a reveal, entry 1 the carousel picture
+        banners: [b.banner, b.banner],
+        foot: b.foot,
+        notice: '盲盒商品为随机抽取，拆开后不支持退换；不满意的奖品可按规则回收为元气石。',
+        isHot: i % 2 === 0,
+        sort: i,
+        tiers: Object.fromEntries(tiers.map(([tier, weight]) => [tier, weight])),
+        goods: b.goods.map((g) => {
+          // whole tenths of a coin keep the demo figures readable
+          const sale = Math.max(10, Math.round(g.price * factor * 10) * 10)
+          return { name: g.name, image: g.image, details: g.details, refPrice: cents(g.price), salePrice: sale, recyclePrice: recycleValue(sale), tier: g.tier }
+        }),
+      },
+      ceiling,
     )
     boxIds.set(b.key, boxId)
-    for (const [tier, weight, text] of tiers) insTier.run(boxId, tier, weight, text)
-    const factor = saleFactor(b)
-    b.goods.forEach((g, j) => {
-      // whole tenths of a coin keep the demo figures readable
-      const sale = Math.max(10, Math.round(g.price * factor * 10) * 10)
-      const goodsId = Number(
-        insGoods.run(g.name, g.image, JSON.stringify(g.details ?? []), cents(g.price), sale, recycleValue(sale), g.tier)
-          .lastInsertRowid,
-      )
-      insPool.run(boxId, goodsId, j)
-    })
   })
 
   const insOption = db.prepare('INSERT INTO draw_options (name, count, rate_bp, sort) VALUES (?, ?, ?, ?)')

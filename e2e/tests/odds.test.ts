@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { shop, useApp } from '../harness'
+
+describe('published odds and values', () => {
+  const app = useApp()
+
+  it('shows a box\'s per-goods odds and its expected recycle value as the server computed them, on its detail and its rules', async () => {
+    // 70 % shared by three goods does not divide evenly; the values make the average 10.6166…
+    const box = shop.createBox(app.backend.server, {
+      name: '概率测试盒',
+      price: 12,
+      weights: { normal: 7000, rare: 2500, legend: 500 },
+      goods: [
+        { name: '普通一', tier: 'normal', price: 3, recycle: 1 },
+        { name: '普通二', tier: 'normal', price: 5, recycle: 2 },
+        { name: '普通三', tier: 'normal', price: 9, recycle: 5 },
+        { name: '稀有一', tier: 'rare', price: 20, recycle: 10 },
+        { name: '稀有二', tier: 'rare', price: 40, recycle: 20 },
+        { name: '传说', tier: 'legend', price: 200, recycle: 100 },
+      ],
+    })
+    const page = await app.phone()
+    const detailReply = page.waitForResponse((r) => r.url().includes('/api/index/boxDetail'))
+    await page.goto(app.url(`pages/index/details?id=${box.id}&type=0`))
+    const detail = (await (await detailReply).json()).data
+    expect(detail.expected_hui_price).toBe(10.61)
+
+    await expect.poll(() => page.locator('.details__expect').textContent()).toBe(`预计回收价值 ￥${detail.expected_hui_price.toFixed(2)}/抽`)
+    const table = page.getByRole('region', { name: '概率与价值' })
+    const rows = () => table.locator('.odds__row').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent?.trim())))
+    const expected = [
+      ['普通一', '23.33%', '￥3.00', '￥1.00'],
+      ['普通二', '23.33%', '￥5.00', '￥2.00'],
+      ['普通三', '23.33%', '￥9.00', '￥5.00'],
+      ['稀有一', '12.50%', '￥20.00', '￥10.00'],
+      ['稀有二', '12.50%', '￥40.00', '￥20.00'],
+      ['传说', '5.00%', '￥200.00', '￥100.00'],
+    ]
+    await expect.poll(rows).toEqual(expected)
+    expect(await table.locator('.odds__tier-head').allTextContents()).toEqual(['普通 · 合计 70%', '稀有 · 合计 25%', '传说 · 合计 5%'])
+    // the figures on screen are the server's, as it sent them
+    expect(detail.goodslist.map((g: { odds: number }) => g.odds)).toEqual([70 / 3, 70 / 3, 70 / 3, 12.5, 12.5, 5])
+
+    // the play rules opened for this box show the same table
+    await table.getByRole('button', { name: '玩法说明' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/index/wfsm?id=${box.id}`)
+    const rules = page.getByRole('region', { name: '概率测试盒 · 概率与价值' })
+    await expect
+      .poll(() => rules.locator('.odds__row').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent?.trim()))))
+      .toEqual(expected)
+    expect(await rules.locator('.odds__expect').textContent()).toBe('预计回收价值 ￥10.61/抽')
+  })
+})
