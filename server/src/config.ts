@@ -48,6 +48,10 @@ export interface Config {
   /** Proxy hops in front of the server whose X-Forwarded-For is believed (0: none). */
   trustProxy: number
   limits: Limits
+
+  // --- Buyer protection ---
+  /** The day spending cap of users aged 8 to 17, in hundredths (`MINOR_DAILY_CAP_YUAN`). */
+  minorDailyCap: number
 }
 
 export interface AlipaySettings {
@@ -112,6 +116,8 @@ export const defaults: Config = {
   // A server built in code (tests, tools) counts per number only unless given address limits;
   // one read from the environment counts everything (`serverLimits`).
   limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0 },
+  // 50 yuan: the most a child under 16 may pay at once under the online-game rules for minors
+  minorDailyCap: 5000,
 }
 
 export class ConfigError extends Error {
@@ -194,6 +200,12 @@ export function loadConfig(env: Env = process.env): Config {
     else out.autoApprovePosts = autoApprove === '1'
   }
   readProviders(env, out, errors)
+
+  const minorCap = text(env, 'MINOR_DAILY_CAP_YUAN')
+  if (minorCap !== undefined) {
+    if (!/^\d{1,6}(\.\d{1,2})?$/.test(minorCap)) errors.push(`MINOR_DAILY_CAP_YUAN must be an amount in yuan with at most two decimals, got "${minorCap}"`)
+    else out.minorDailyCap = Math.round(Number(minorCap) * 100)
+  }
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)
   return resolveConfig(out)

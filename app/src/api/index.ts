@@ -1,6 +1,6 @@
 // The operation catalogue: every backend operation by name, built from the contract, so
 // that screens never build paths. `$api.recommend({ page: 1, pagesize: 50 })`.
-import { operations, pickFields, type ApiResponse, type OperationName, type Reply } from '@vantoro/contract'
+import { allOperations as operations, pickFields, type AnyOperationName as OperationName, type ApiResponse, type Reply } from '@vantoro/contract'
 import { $http, type Fields } from './http'
 import { uploadImage } from './upload'
 
