@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shop, useApp, type PhonePage } from '../harness'
+import { expectAccessible, shop, useApp, type PhonePage } from '../harness'
 
 // 消费保护: a date of birth asked for on the first paid draw, and a day cap the user sets.
 describe('buyer protection', () => {
@@ -31,6 +31,7 @@ describe('buyer protection', () => {
     // the refusal opens 消费保护, which asks first
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/protect\?ask=birth_date/)
     await expect.poll(() => page.getByText('请先填写出生日期，完成后返回继续支付').isVisible()).toBe(true)
+    await expectAccessible(page, 'protection, date of birth asked')
     const sevenYearsAgo = new Date(Date.now() + 8 * 3600e3)
     sevenYearsAgo.setUTCFullYear(sevenYearsAgo.getUTCFullYear() - 7)
     await page.getByLabel('出生日期').fill(sevenYearsAgo.toISOString().slice(0, 10))
@@ -62,6 +63,7 @@ describe('buyer protection', () => {
     await page.getByLabel('每日上限（元，留空为不限）').fill(String(box.price * 2))
     await page.getByRole('button', { name: '保存上限' }).click()
     await expect.poll(() => page.getByText(`今日还可消费 ${(box.price * 2).toFixed(2)}元`).isVisible()).toBe(true)
+    await expectAccessible(page, 'protection with a day cap')
 
     // back on the home tab, which lives on for the run of the app
     await page.goto(app.url('pages/tabbar/index'))
