@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config'
 import { ageBand, capChange, parseBirthDate } from '../src/domain/protection'
 import { useServer, type TestUser } from './fixture'
 
@@ -187,6 +188,21 @@ describe('spending caps', () => {
     expect(orderStatus(first)).toBe('paid')
   })
 
+  it('counts a mall order when paid, and refuses one past the month cap before any order is made', async () => {
+    clockAt(Date.now())
+    const u = s.user()
+    const address = (await s.call('addAddress', { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1 }, u)).data.address_id
+    const goods = (await s.call('getGoodsList', { limit: 1 })).data.data[0] as { id: number; coin_price: number }
+    const buy = (num: number) => s.call('orderPay', { goods_id: goods.id, type: 1, num, address_id: address }, u)
+    await s.call('protectCaps', { month_cap: goods.coin_price * 2 }, u)
+    const orders = () => (s.db.prepare('SELECT count(*) AS n FROM mall_orders WHERE user_id = ?').get(u.id) as { n: number }).n
+    expect(await buy(3)).toMatchObject({ code: 0, msg: `超出本月消费上限，本月还可消费${(goods.coin_price * 2).toFixed(2)}元` })
+    expect(orders()).toBe(0)
+    const paid = await buy(2)
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: paid.data } })).json().code).toBe(1)
+    expect(await state(u)).toMatchObject({ spent_month: goods.coin_price * 2, month_left: 0 })
+  })
+
   it('does not count recharges, whose coins count when they pay for a draw', async () => {
     clockAt(Date.now())
     const u = s.user()
@@ -216,5 +232,13 @@ describe('the pause', () => {
     clockAt(NOON + 8 * DAY_MS)
     expect(await state(u)).toMatchObject({ paused_until: '' })
     expect((await pay(u, id)).code).toBe(1)
+  })
+})
+
+describe('the minor day cap setting', () => {
+  it('is read in yuan and refuses what is not an amount', () => {
+    expect(loadConfig({ MINOR_DAILY_CAP_YUAN: '80.5' }).minorDailyCap).toBe(8050)
+    expect(loadConfig({}).minorDailyCap).toBe(5000)
+    expect(() => loadConfig({ MINOR_DAILY_CAP_YUAN: '-1' })).toThrow(ConfigError)
   })
 })
