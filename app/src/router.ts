@@ -66,6 +66,8 @@ export const to = {
   addSite: (q: { type: 0 | 1 }) => withQuery('/pages/me/addSite', { type: q.type }),
   orderDetails: (q: { id: QueryValue }) => withQuery('/pages/me/order-details', { id: q.id }),
   logistics: (q: { id: QueryValue }) => withQuery('/pages/me/logistics', { id: q.id }),
+  // buyer protection; `ask` names what a refused payment needs first
+  protect: (q: { ask?: 'birth_date' | 'guardian' } = {}) => withQuery('/pages/me/protect', { ask: q.ask }),
   /** The complaint form for a topic of the menu. */
   complaintForm: (q: { topic: QueryValue }) => withQuery('/components/tsjy-dataList/index', { topic: q.topic }),
   // --- odds and values ---

@@ -44,6 +44,8 @@ export const routes = [
   { path: 'pages/me/record', title: '开箱记录', pullDownRefresh: true, load: () => import('./pages/me/record.vue') },
   // verifiable draws
   { path: 'pages/me/fair', title: '公平性验证', load: () => import('./pages/me/fair.vue') },
+  // buyer protection
+  { path: 'pages/me/protect', title: '消费保护', load: () => import('./pages/me/protect.vue') },
   { path: 'pages/me/order', title: '我的订单', pullDownRefresh: true, load: () => import('./pages/me/order.vue') },
   { path: 'pages/me/order-details', title: '详情', load: () => import('./pages/me/order-details.vue') },
   { path: 'pages/me/logistics', title: '物流信息', load: () => import('./pages/me/logistics.vue') },

@@ -8,7 +8,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach } from 'vitest'
-import { operations, type OperationName } from '@vantoro/contract'
+import { allOperations as operations, type AnyOperationName as OperationName } from '@vantoro/contract'
 import { AppShell, configureNavigation, getCurrentPages, navigateTo, reLaunch, switchTab, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
 import { routes as routeTable } from '@/routes'

@@ -67,3 +67,7 @@ export type OpenRecordEntry = Static<typeof s.OpenRecordSchema>
 // verifiable draws
 export type FairProof = Static<typeof s.FairProofSchema>
 export type FairSeed = Static<typeof s.FairSeedSchema>
+
+// --- buyer protection ---
+export type ProtectionState = Static<typeof import('./schemas/own').ProtectionStateSchema>
+export type PendingCap = Static<typeof import('./schemas/own').PendingCapSchema>

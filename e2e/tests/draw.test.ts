@@ -24,6 +24,8 @@ describe('the draw from the home screen', () => {
     const server = app.backend.server
     const user = { id: shop.userIdByMobile(server, mobile)! }
     shop.setCoins(server, user.id, 1000)
+    // an adult who stated the date of birth already: asking for it has a journey of its own
+    shop.stateBirthDate(server, user.id, shop.ADULT_BIRTH_DATE)
     const coins = () => shop.coinsOf(server, user.id)
 
     // the day's coupons open first; closing them starts the music

@@ -88,6 +88,8 @@ try {
   const token = String((await call('/api/user/mobilelogin', { mobile: MOBILE, captcha: CODE })).data?.token ?? '')
   if (!token) throw new Error('sign-in failed')
   app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1_000_000_000, MOBILE)
+  // an adult who has stated the date of birth, as every payer must
+  await call('/api/protect/birthDate', { birth_date: '1990-01-01' }, token)
   const list = await call('/api/index/recommend', { page: 1, pagesize: 10 })
   const boxId = Number(list.data?.data?.[0]?.box_id)
   if (!Number.isSafeInteger(boxId) || boxId <= 0) throw new Error(`no box in recommend: ${JSON.stringify(list).slice(0, 200)}`)

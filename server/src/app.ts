@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { ApiResponse, OperationName } from '@vantoro/contract'
-import { schemas } from '@vantoro/contract/schemas'
+import type { AnyOperationName as OperationName, ApiResponse } from '@vantoro/contract'
+import { allSchemas } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
@@ -206,7 +206,7 @@ function registerOperation(
   // An input without fields would check only that the body is an object, which the
   // pre-validation does already for JSON and forms; a multipart body (the upload's, or one
   // sent by mistake) is not parsed up front and goes on to the handler untouched.
-  const declared = schemas[name].input
+  const declared = allSchemas[name].input
   const input = Object.keys(declared.properties).length > 0 ? declared : undefined
   app.route({
     method,

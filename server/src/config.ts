@@ -50,6 +50,10 @@ export interface Config {
   limits: Limits
   /** The highest single-draw price a box may be saved with, in hundredths. */
   boxPriceCeiling: number
+
+  // --- Buyer protection ---
+  /** The day spending cap of users aged 8 to 17, in hundredths (`MINOR_DAILY_CAP_YUAN`). */
+  minorDailyCap: number
 }
 
 export interface AlipaySettings {
@@ -115,6 +119,8 @@ export const defaults: Config = {
   // one read from the environment counts everything (`serverLimits`).
   limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0 },
   boxPriceCeiling: 20000,
+  // 50 yuan: the most a child under 16 may pay at once under the online-game rules for minors
+  minorDailyCap: 5000,
 }
 
 export class ConfigError extends Error {
@@ -203,6 +209,11 @@ export function loadConfig(env: Env = process.env): Config {
     const n = Number(ceiling)
     if (!/^\d+$/.test(ceiling) || n < 1 || n > 1_000_000) errors.push(`BOX_PRICE_CEILING_YUAN must be a whole number of yuan from 1 to 1000000, got "${ceiling}"`)
     else out.boxPriceCeiling = n * 100
+  }
+  const minorCap = text(env, 'MINOR_DAILY_CAP_YUAN')
+  if (minorCap !== undefined) {
+    if (!/^\d{1,6}(\.\d{1,2})?$/.test(minorCap)) errors.push(`MINOR_DAILY_CAP_YUAN must be an amount in yuan with at most two decimals, got "${minorCap}"`)
+    else out.minorDailyCap = Math.round(Number(minorCap) * 100)
   }
 
   if (errors.length > 0) throw new ConfigError(`Invalid settings:\n  - ${errors.join('\n  - ')}`)

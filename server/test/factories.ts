@@ -2,6 +2,7 @@
 // (e2e/) can use them too. Coins are in yuan, as the wire speaks.
 import { randomBytes } from 'node:crypto'
 import { operations, type OperationName, type TierKey } from '@vantoro/contract'
+import { allOperations, type AnyOperationName } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import { pendingPosts, reviewPosts } from '../src/domain/community'
 import { saveBox } from '../src/domain/odds'
@@ -23,15 +24,32 @@ export interface Answer {
 
 let seq = 0
 
-/** A user with `coins` (yuan) and a session. Numbers and invite codes never repeat in a run. */
-export function createUser(app: FastifyInstance, o: { coins?: number; mobile?: string; nickname?: string } = {}): TestUser {
+/**
+ * A user with `coins` (yuan) and a session. Numbers and invite codes never repeat in a run.
+ * The user has stated an adult date of birth unless `birthDate` says otherwise (null: not stated).
+ */
+export function createUser(
+  app: FastifyInstance,
+  o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {},
+): TestUser {
   seq += 1
   const mobile = o.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`
   const { lastInsertRowid } = app.vantoro.db
     .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
     .run(mobile, o.nickname ?? `玩家${seq}`, `T${randomBytes(6).toString('hex').toUpperCase()}`, Math.round((o.coins ?? 0) * 100))
   const id = Number(lastInsertRowid)
+  const birthDate = o.birthDate === undefined ? ADULT_BIRTH_DATE : o.birthDate
+  if (birthDate !== null) stateBirthDate(app, id, birthDate)
   return { id, token: createSession(app.vantoro.db, id) }
+}
+
+export const ADULT_BIRTH_DATE = '1990-01-01'
+
+/** Records a user's date of birth as stated (no check: any date a test needs). */
+export function stateBirthDate(app: FastifyInstance, userId: number, birthDate: string): void {
+  app.vantoro.db
+    .prepare('INSERT INTO protection (user_id, birth_date, birth_stated_at) VALUES (?, ?, unixepoch()) ON CONFLICT (user_id) DO UPDATE SET birth_date = excluded.birth_date')
+    .run(userId, birthDate)
 }
 
 /** A new session token for a user. */
@@ -109,11 +127,11 @@ export function setAgreementText(app: FastifyInstance, name: string, content: st
 /** Calls an operation by name at its contract method and path, as the client would. */
 export async function callOperation(
   app: FastifyInstance,
-  name: OperationName,
+  name: AnyOperationName,
   input: Record<string, unknown> = {},
   user?: TestUser | string,
 ): Promise<Answer> {
-  const { method, path } = operations[name]
+  const { method, path } = allOperations[name]
   const token = typeof user === 'string' ? user : (user?.token ?? '')
   const res = await app.inject({
     method,

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { OperationName } from '@vantoro/contract'
+import type { AnyOperationName as OperationName } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildServer, type ServerParts } from '../src/app'
@@ -45,7 +45,7 @@ export function useServer(config: Partial<Config> = {}, parts: ServerParts = {})
       return dir
     },
     /** A new user with a session; `coins` in yuan. */
-    user(o: { coins?: number; mobile?: string; nickname?: string } = {}): TestUser {
+    user(o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {}): TestUser {
       return createUser(app, o)
     },
     /** A user's coins in yuan. */

@@ -1,6 +1,6 @@
 // The operation catalogue: every backend operation by name, built from the contract, so
 // that screens never build paths. `$api.recommend({ page: 1, pagesize: 50 })`.
-import { operations, pickFields, type ApiResponse, type OperationName, type Reply } from '@vantoro/contract'
+import { operations, ownOperations, pickFields, type ApiResponse, type OperationName, type OwnOperationName, type Reply } from '@vantoro/contract'
 import { $http, type Fields } from './http'
 import { uploadImage } from './upload'
 
@@ -32,6 +32,24 @@ function build(): Api {
 }
 
 export const $api: Api = build()
+
+/**
+ * This shop's own operations (buyer protection), beside the protocol's: `$api` stays the
+ * protocol as it is. `$ownApi.protectState({})`.
+ */
+export type OwnApi = { [K in OwnOperationName]: (data?: Fields | null) => Promise<ApiResponse<Reply<K>>> }
+
+function buildOwn(): OwnApi {
+  const api: Record<string, unknown> = {}
+  for (const name of Object.keys(ownOperations) as OwnOperationName[]) {
+    const def = ownOperations[name]
+    const send = def.method === 'GET' ? $http.get : $http.post
+    api[name] = (data?: Fields | null) => send(def.path, pickFields(def, data))
+  }
+  return api as OwnApi
+}
+
+export const $ownApi: OwnApi = buildOwn()
 
 // What screens may know of the client: a transport failure, and the refused-session reply.
 export { HttpFailure, sessionRefused } from './http'

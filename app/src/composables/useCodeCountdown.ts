@@ -48,7 +48,7 @@ export function useCodeCountdown() {
   return { sending, second, codeTxt, start, stop }
 }
 
-export type SmsEvent = 'login' | 'register' | 'resetpwd'
+export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'guardian'
 
 /**
  * Requesting a code for the number `mobile()` gives: the phone rule first, then `send`;

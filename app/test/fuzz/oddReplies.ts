@@ -1,8 +1,8 @@
 // Odd replies for the reply fuzzer: a reply shaped by the operation's contract schema, then
 // bent (fields dropped, nulls, numbers as text, wrong types, empty and 1,000-entry lists),
 // or no usable envelope at all, failure codes and session refusals. All from one seed.
-import { schemas } from '@vantoro/contract/schemas'
-import type { OperationName } from '@vantoro/contract'
+import { allSchemas as schemas } from '@vantoro/contract/schemas'
+import type { AnyOperationName as OperationName } from '@vantoro/contract'
 import { Value } from 'typebox/value'
 
 export type Random = () => number

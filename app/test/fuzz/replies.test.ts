@@ -57,6 +57,7 @@ const screens: Screen[] = [
   { url: 'pages/me/applyFaHuo' },
   { url: 'pages/me/record' },
   { url: 'pages/me/fair', control: '验证方法见玩法说明' },
+  { url: 'pages/me/protect' },
   { url: 'pages/me/order' },
   { url: 'pages/me/order-details?id=1' },
   { url: 'pages/me/logistics?id=1' },

@@ -6,3 +6,4 @@
 export * from './fields'
 export * from './records'
 export * from './operations'
+export * from './own'

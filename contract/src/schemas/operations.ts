@@ -16,7 +16,8 @@ export const agreementNames = [
   'user_agreement',
 ] as const
 
-export const smsEvents = ['login', 'register', 'resetpwd', 'bindmobile'] as const
+// 'guardian': the code that confirms a minor's guardian
+export const smsEvents = ['login', 'register', 'resetpwd', 'bindmobile', 'guardian'] as const
 
 /** The most draws one order or trial may hold. */
 export const MAX_DRAWS = 10

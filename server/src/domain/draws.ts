@@ -11,6 +11,7 @@ import { injectedSource, type RandomSource } from './random'
 import { fairOrderDraw, fairPoolOf, fairTrial } from './fair'
 import { creditCommission } from './promotion'
 import { changeCoins } from './wallet'
+import type { PaymentGuard } from './protection'
 
 export { MAX_DRAWS }
 
@@ -198,6 +199,7 @@ export function coinPay(
   url: ImageUrl,
   rng: RandomSource,
   payments: Pick<Payments, 'create' | 'reopen'>,
+  guard?: PaymentGuard,
 ): CoinPayOutcome {
   return db.transaction((): CoinPayOutcome => {
     const order = ownOrder(db, userId, input.orderId)
@@ -207,6 +209,7 @@ export function coinPay(
     releaseCouponsOf(db, order.id, input.userCouponId)
     const discount = Math.min(couponValue, order.coin_amount)
     const due = order.coin_amount - discount
+    guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
 
     if (userCoins(db, userId) >= due) {
       const now = Math.floor(Date.now() / 1000)
@@ -219,6 +222,7 @@ export function coinPay(
         .run(due, now, input.userCouponId, discount, order.id)
       if (changes !== 1) throw new DomainError('订单已支付')
       if (due > 0) changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
+      guard?.spent(userId, due, `order:${order.id}`)
       if (input.userCouponId) markCouponUsed(db, input.userCouponId, order.id)
       return { paid: true, prize: fulfil(db, order, url, rng) }
     }

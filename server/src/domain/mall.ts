@@ -6,6 +6,7 @@ import type { ImageUrl } from './catalogue'
 import { paginate } from './catalogue'
 import { openMallDelivery } from './delivery'
 import { DomainError } from './errors'
+import type { PaymentGuard } from './protection'
 import { toWire } from './money'
 import type { Payments, Trade } from './payments'
 
@@ -147,11 +148,13 @@ export function orderPay(
   userId: number,
   input: { goodsId: number; num: number; addressId: number | null },
   payments: Pick<Payments, 'create'>,
+  guard?: PaymentGuard,
 ): { orderId: number; orderString: string } {
   if (!Number.isInteger(input.num) || input.num < 1 || input.num > MAX_MALL_QUANTITY) throw new DomainError('购买数量不正确')
   if (!input.addressId) throw new DomainError('请选择收货地址')
   return db.transaction(() => {
     const goods = goodsOnSale(db, input.goodsId)
+    guard?.check(userId, { purpose: 'mall', amount: goods.price * input.num })
     // someone else's address answers like a missing one
     const address = ownAddress(db, userId, input.addressId)
     const amount = goods.price * input.num

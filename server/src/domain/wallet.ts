@@ -3,6 +3,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { DomainError } from './errors'
 import { formatAmount, toWire } from './money'
 import type { Payments } from './payments'
+import type { PaymentGuard } from './protection'
 
 export interface BalanceChange {
   balanceAfter: number
@@ -146,10 +147,11 @@ export function rechargeList(db: Database) {
 }
 
 /** A recharge order for one of the offered amounts; its trade credits the coins when paid. */
-export function createRechargeOrder(db: Database, userId: number, amount: number | null, payments: Pick<Payments, 'create'>): string {
+export function createRechargeOrder(db: Database, userId: number, amount: number | null, payments: Pick<Payments, 'create'>, guard?: PaymentGuard): string {
   return db.transaction(() => {
     const option = amount === null ? undefined : (db.prepare('SELECT rmb, coin FROM recharge_options WHERE active = 1 AND rmb = ? ORDER BY sort, id LIMIT 1').get(amount) as { rmb: number; coin: number } | undefined)
     if (!option) throw new DomainError('充值金额不正确')
+    guard?.check(userId, { purpose: 'recharge', amount: option.rmb })
     const coins = applyRate(option.coin, walletSetting(db, 'recharge_rate_bp'))
     if (coins <= 0) throw new DomainError('充值暂未开放')
     const trade = payments.create({ userId, kind: 'recharge', amount: option.rmb, subject: `充值 ${formatAmount(option.rmb)} 元` })
@@ -189,10 +191,12 @@ function randomCardCode(): string {
  * Redeems a card once. An unknown code and a used one answer alike, so trying codes
  * tells nobody which cards exist.
  */
-export function carpassDeposit(db: Database, userId: number, code: string): { coin: number } {
+export function carpassDeposit(db: Database, userId: number, code: string, guard?: PaymentGuard): { coin: number } {
   const clean = normaliseCardCode(code)
   if (!/^\d{4,32}$/.test(clean)) throw new DomainError('卡密错误或已被使用')
   return db.transaction(() => {
+    // a card is a recharge: refused before it is used up
+    guard?.check(userId, { purpose: 'recharge', amount: 0 })
     const card = db
       .prepare('UPDATE recharge_cards SET redeemed_by = ?, redeemed_at = ? WHERE code_hash = ? AND redeemed_by IS NULL RETURNING id, value')
       .get(userId, nowSec(), hashCardCode(clean)) as { id: number; value: number } | undefined

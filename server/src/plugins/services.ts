@@ -56,6 +56,7 @@ import {
 import type { RandomSource } from '../domain/random'
 import { readCache } from '../domain/readCache'
 import { checkUploadAllowance } from '../domain/uploads'
+import { protectionService, type Clock, type PaymentGuard } from '../domain/protection'
 
 type OnDb<F> = { [K in keyof F]: F[K] extends (db: Database, ...args: infer A) => infer R ? (...args: A) => R : never }
 
@@ -108,16 +109,19 @@ export function boxesService(db: Database, imageUrl: ImageUrl, cached: Cached = 
 }
 
 /** Orders, payments and draws, with this server's chance and payment provider. */
-export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
+export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments, guard?: PaymentGuard) {
   // An outside payment of a draw order draws when the platform confirms it, exactly once;
   // its cancel gives back a coupon the trade held.
-  payments.register('draw', (tx, trade, ctx) => fulfilDrawTrade(tx, trade, ctx.imageUrl, ctx.random), {
+  payments.register('draw', (tx, trade, ctx) => {
+    fulfilDrawTrade(tx, trade, ctx.imageUrl, ctx.random)
+    if (trade.userId) guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
+  }, {
     onCancel: (tx, trade) => releaseCancelledTrade(tx, trade),
   })
   return {
     tryDraw: (boxId: number, num: number, select?: string | null) => tryDraw(db, boxId, num, imageUrl, random, select),
     createOrder: (userId: number, input: { boxId: number; num: number; select?: string | null }) => createOrder(db, userId, input, imageUrl),
-    coinPay: (userId: number, input: { orderId: number; userCouponId: number | null }) => coinPay(db, userId, input, imageUrl, random, payments),
+    coinPay: (userId: number, input: { orderId: number; userCouponId: number | null }) => coinPay(db, userId, input, imageUrl, random, payments, guard),
     openPrize: (userId: number, orderId: number) => openPrize(db, userId, orderId, imageUrl),
     openByOrderTrade: (userId: number, input: { orderId?: number | null; outTradeNo?: string | null }) =>
       openByOrderTrade(db, userId, input, imageUrl),
@@ -125,7 +129,7 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
 }
 
 /** Coins, money, recharge, cards, withdrawals and the promotion lists. */
-export function walletService(db: Database, payments: Payments) {
+export function walletService(db: Database, payments: Payments, guard?: PaymentGuard) {
   // a recharge trade credits its coins when the platform confirms it, exactly once
   payments.register('recharge', (tx, trade) => wallet.fulfilRecharge(tx, trade))
   return {
@@ -133,7 +137,6 @@ export function walletService(db: Database, payments: Payments) {
       myCoin: wallet.myCoin,
       myBalance: wallet.myBalance,
       rechargeList: wallet.rechargeList,
-      carpassDeposit: wallet.carpassDeposit,
       carpassList: wallet.carpassList,
       createRechargeCard: wallet.createRechargeCard,
       goldDeposit: wallet.goldDeposit,
@@ -148,13 +151,17 @@ export function walletService(db: Database, payments: Payments) {
       teamList,
       tixianList,
     }),
-    createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments),
+    createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments, guard),
+    carpassDeposit: (userId: number, code: string) => wallet.carpassDeposit(db, userId, code, guard),
   }
 }
 
 /** The mall, with this server's pictures and payment provider; paying a goods order is the trade kind `mall`. */
-export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments) {
-  payments.register('mall', (tx, trade) => fulfilMallTrade(tx, trade))
+export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments, guard?: PaymentGuard) {
+  payments.register('mall', (tx, trade) => {
+    fulfilMallTrade(tx, trade)
+    if (trade.userId) guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
+  })
   return {
     baseInfo: () => mallBaseInfo(db, imageUrl),
     categories: () => mallCategories(db, imageUrl),
@@ -163,7 +170,7 @@ export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments
     priceRange: () => priceRange(db),
     hotGoods: () => hotGoods(db, imageUrl),
     searchHistory: (userId: number) => searchHistory(db, userId),
-    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments),
+    orderPay: (userId: number, input: { goodsId: number; num: number; addressId: number | null }) => orderPay(db, userId, input, payments, guard),
     /** For the order list: the caller's paid goods orders. */
     paidOrders: (userId: number) => paidMallOrders(db, imageUrl, userId),
   }
@@ -203,8 +210,24 @@ function catalogueReads(db: Database, imageUrl: ImageUrl) {
   return { catalogue: catalogueService(db, imageUrl, cached), boxes: boxesService(db, imageUrl, cached) }
 }
 
-function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments) {
+/** The time buyer protection reads (days, ages, waiting caps, the pause); tests move it. */
+export function serverClock() {
+  let source: Clock = Date.now
   return {
+    now: () => source(),
+    /** Reads time from `fn` until the returned restore is called. */
+    use(fn: Clock): () => void {
+      source = fn
+      return () => void (source = Date.now)
+    },
+  }
+}
+
+function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments, config: { minorDailyCap: number }) {
+  const clock = serverClock()
+  const protection = { ...protectionService(db, { minorDailyCap: config.minorDailyCap }, clock.now), clock }
+  return {
+    protection,
     accounts: onDb(db, {
       requestCode,
       signInWithCode,
@@ -220,7 +243,7 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     }),
     content: onDb(db, { agreementByName, countVisit }),
     ...catalogueReads(db, imageUrl),
-    draws: drawService(db, imageUrl, random, payments),
+    draws: drawService(db, imageUrl, random, payments, protection),
     fair: {
       seed: (userId: number) => seedView(currentSeed(db, userId)),
       rotate: (userId: number) => rotateSeed(db, userId),
@@ -228,9 +251,9 @@ function buildServices(db: Database, imageUrl: ImageUrl, random: RandomSource, p
     },
     cabinet: onDb(db, { recycle, capital }),
     coupons: onDb(db, { offeredCoupons, receiveCoupon, couponsForBox }),
-    wallet: walletService(db, payments),
+    wallet: walletService(db, payments, protection),
     addresses: onDb(db, { myAddresses, addAddress, editAddress, deleteAddress }),
-    mall: mallService(db, imageUrl, payments),
+    mall: mallService(db, imageUrl, payments, protection),
     community: { ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }), feed: communityFeed(db, imageUrl) },
     uploads: onDb(db, { checkAllowance: checkUploadAllowance }),
     delivery: deliveryService(db, imageUrl, payments),
@@ -242,8 +265,8 @@ export type Services = ReturnType<typeof buildServices>
 /** The domain services of this server, built on its database, chance and payment provider. */
 export default fp(
   async (app) => {
-    const { db, imageUrl } = app.vantoro
-    app.decorate('services', buildServices(db, imageUrl, app.random, app.payments))
+    const { db, imageUrl, config } = app.vantoro
+    app.decorate('services', buildServices(db, imageUrl, app.random, app.payments, config))
   },
   { name: 'vantoro-services', dependencies: ['vantoro-core', 'vantoro-random', 'vantoro-payments'], fastify: '5.x' },
 )

@@ -1,4 +1,4 @@
-import type { ApiResponse, CheckedInput, OperationName, Reply } from '@vantoro/contract'
+import type { AnyOperationName as OperationName, ApiResponse, CheckedInput, Reply } from '@vantoro/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
 import type { Services } from '../plugins/services'

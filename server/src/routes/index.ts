@@ -1,4 +1,4 @@
-import { operations, operationNames, type OperationName } from '@vantoro/contract'
+import { allOperations, type AnyOperationName as OperationName } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Routes, RouteDef } from './define'
 import { fail } from './define'
@@ -13,12 +13,13 @@ import promotion from './promotion'
 import mall from './mall'
 import community from './community'
 import delivery from './delivery'
+import protect from './protect'
 
-export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community, delivery }
+export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community, delivery, protect }
 
 /** Every operation by name with its definition, or null when no area implements it yet. */
 export function operationTable(): Map<OperationName, RouteDef | null> {
-  const table = new Map<OperationName, RouteDef | null>(operationNames.map((name) => [name, null]))
+  const table = new Map<OperationName, RouteDef | null>((Object.keys(allOperations) as OperationName[]).map((name) => [name, null]))
   const owner = new Map<string, string>()
   for (const [area, routes] of Object.entries(areas)) {
     for (const [name, def] of Object.entries(routes)) {
@@ -35,10 +36,10 @@ const notOpen: RouteDef = { auth: false, handler: () => fail('功能暂未开放
 
 export type RegisterOperation = (app: FastifyInstance, name: OperationName, method: 'GET' | 'POST', path: string, def: RouteDef) => void
 
-/** Registers all operations of the contract, each at its method and path. */
+/** Registers all operations of the contract (the protocol's and ours), each at its method and path. */
 export function registerOperations(app: FastifyInstance, register: RegisterOperation): void {
   for (const [name, def] of operationTable()) {
-    const { method, path } = operations[name]
+    const { method, path } = allOperations[name]
     register(app, name, method, path, def ?? notOpen)
   }
 }
