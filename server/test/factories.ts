@@ -1,8 +1,7 @@
 // Test factories on a running server, free of the test runner so that the browser journeys
 // (e2e/) can use them too. Coins are in yuan, as the wire speaks.
 import { randomBytes } from 'node:crypto'
-import { operations, type OperationName, type TierKey } from '@vantoro/contract'
-import { allOperations, type AnyOperationName } from '@vantoro/contract'
+import { allOperations, type AnyOperationName, type TierKey } from '@vantoro/contract'
 import type { FastifyInstance } from 'fastify'
 import { pendingPosts, reviewPosts } from '../src/domain/community'
 import { saveBox } from '../src/domain/odds'
