@@ -60,10 +60,12 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }>
     isMobile: true,
     hasTouch: true,
   })
+  // A fresh context starts with an empty cache, as a first visit does; the cache is left on,
+  // so a file the page asks for twice (the icon the browser fetches for the tab is the
+  // entry page's logo) comes down once, as it does on a phone.
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { page, cdp }
@@ -232,6 +234,8 @@ try {
         .sort((a, b) => b.bytes - a.bytes)
         .slice(0, 12)
         .map((t) => ({ kb: kb(t.bytes), kind: t.kind, encoding: t.encoding || 'identity', path: new URL(t.url).pathname })),
+      // every response in the order it arrived, so a file fetched twice or too early shows
+      every: view.transfers.map((t) => ({ kb: kb(t.bytes), kind: t.kind, encoding: t.encoding || 'identity', path: new URL(t.url).pathname })),
     },
     reveal: {
       played: revealPlayed,

@@ -4,25 +4,34 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-// autocannon ships no types; the little used here is typed below
-// @ts-expect-error untyped module
-import autocannon from 'autocannon'
+import { fork } from 'node:child_process'
 import { buildServer } from '../src/app'
 
+interface Request {
+  method: 'GET' | 'POST'
+  path: string
+  headers?: Record<string, string>
+  body?: string
+}
+/** One step's load, as bench/load.mjs takes it (as a message, so data only). */
+interface LoadJob {
+  url: string
+  connections: number
+  duration: number
+  amount?: number
+  maxOverallRequests?: number
+  requests: Request[]
+  /** When set, each request pays the next of these orders (`coinPay`), each once. */
+  payOrders?: number[]
+}
 interface Result {
   requests: { average: number; total: number }
   latency: { p50: number; p99: number; max: number }
   non2xx: number
   errors: number
   timeouts: number
-}
-interface Request {
-  method: 'GET' | 'POST'
-  path: string
-  headers?: Record<string, string>
-  body?: string
-  setupRequest?: (req: Request) => Request
-  onResponse?: (status: number, body: string) => void
+  paid: number
+  refused: number
 }
 
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS) || 10, 100)
@@ -52,33 +61,37 @@ async function refusal(r: Request): Promise<string | null> {
   return reply.code === 1 ? null : `code ${reply.code} (${reply.msg})`
 }
 
-async function run(title: string, requests: Request[], options: { amount?: number } = {}): Promise<Result | null> {
-  const refused = requests[0].setupRequest ? null : await refusal(requests[0])
+/** One step's load, generated in a process of its own so it does not share the server's event loop. */
+function load(job: LoadJob): Promise<Result> {
+  return new Promise<Result>((resolve, reject) => {
+    const child = fork(new URL('./load.mjs', import.meta.url), { execArgv: [] })
+    child.once('message', (m: { result?: Result; error?: string }) => (m.result ? resolve(m.result) : reject(new Error(m.error))))
+    child.once('error', reject)
+    child.once('exit', (code) => code !== 0 && reject(new Error(`load process stopped with ${code}`)))
+    child.send(job)
+  })
+}
+
+async function run(title: string, requests: Request[], options: { amount?: number; payOrders?: number[] } = {}): Promise<Result | null> {
+  const refused = options.payOrders ? null : await refusal(requests[0])
   if (refused) {
     console.log(`  ${title.padEnd(34)} not measured: it answers ${refused}`)
     return null
   }
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        amount: options.amount,
-        maxOverallRequests: options.amount ? undefined : MAX_REQUESTS,
-        timeout: 10,
-        requests,
-      },
-      (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
-    )
-  }).then((result) => {
-    const r = result as Result
-    console.log(
-      `  ${title.padEnd(34)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
-        `   (${r.requests.total} requests${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''})`,
-    )
-    return r
+  const r = await load({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    amount: options.amount,
+    maxOverallRequests: options.amount ? undefined : MAX_REQUESTS,
+    requests,
+    payOrders: options.payOrders,
   })
+  console.log(
+    `  ${title.padEnd(34)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
+      `   (${r.requests.total} requests${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''})`,
+  )
+  return r
 }
 
 const json = { 'content-type': 'application/json' }
@@ -94,7 +107,7 @@ try {
   const boxId = Number(list.data?.data?.[0]?.box_id)
   if (!Number.isSafeInteger(boxId) || boxId <= 0) throw new Error(`no box in recommend: ${JSON.stringify(list).slice(0, 200)}`)
 
-  console.log(`Reference backend on loopback, ${CONNECTIONS} connections, ${SECONDS} s each (no compression asked)`)
+  console.log(`Reference backend on loopback, ${CONNECTIONS} connections, ${SECONDS} s each (no compression asked; load from a process of its own)`)
   const recommend = await run('recommend (page 1 of 10)', [{ method: 'POST', path: '/api/index/recommend', headers: json, body: JSON.stringify({ page: 1, pagesize: 10 }) }])
   await run('boxDetail', [{ method: 'POST', path: '/api/index/boxDetail', headers: json, body: JSON.stringify({ box_id: boxId }) }])
   await run('checkAppVersion', [{ method: 'GET', path: '/api/index/checkAppVersion' }])
@@ -107,29 +120,15 @@ try {
     )
     for (const o of batch) if (o.code === 1) orders.push(Number(o.data.order_id))
   }
-  let next = 0
-  let paid = 0
-  let refused = 0
-  await run(
+  const storm = await run(
     `coinPay storm (${orders.length} orders)`,
-    [
-      {
-        method: 'POST',
-        path: '/api/index/coinPay',
-        headers: { ...json, token },
-        setupRequest: (req) => ({ ...req, body: JSON.stringify({ order_id: orders[next++ % orders.length], type: 1 }) }),
-        onResponse: (_status, body) => {
-          if ((JSON.parse(body) as { code: number }).code === 1) paid++
-          else refused++
-        },
-      },
-    ],
-    { amount: orders.length },
+    [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
+    { amount: orders.length, payOrders: orders },
   )
   const stored = app.vantoro.db
     .prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND status = 'paid'")
     .get(MOBILE) as { n: number }
-  console.log(`    ${paid} paid, ${refused} refused, ${stored.n} orders paid in the database (each order pays once)`)
+  console.log(`    ${storm?.paid ?? 0} paid, ${storm?.refused ?? 0} refused, ${stored.n} orders paid in the database (each order pays once)`)
 
   const g = GOAL.recommend
   const ok = !!recommend && recommend.requests.average >= g.rps && recommend.latency.p99 <= g.p99

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { useServer } from './fixture'
 
@@ -65,5 +66,26 @@ describe('cached catalogue replies', () => {
     }
     expect((seen as Reply).data[0].box_name).toBe('未提交')
     expect(firstCard(await shop.call('recommend', { page: 1, pagesize: 10 })).box_name).toBe(firstCard(before).box_name)
+  })
+
+  it('sends a cached reply as the text of its envelope, plain and compressed alike', async () => {
+    const ask = (encoding?: string) =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/api/index/recommend',
+        headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: { page: 1, pagesize: 10 },
+      })
+    const plain = await ask()
+    const body = plain.body
+    // the first ask made the text; the second is the kept one
+    expect((await ask()).body).toBe(body)
+    expect(JSON.stringify(JSON.parse(body))).toBe(body)
+    expect(plain.headers['content-length']).toBe(String(Buffer.byteLength(body)))
+    for (let i = 0; i < 2; i++) {
+      const packed = await ask('br')
+      expect(packed.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(body)
+    }
   })
 })

@@ -50,3 +50,15 @@ describe('home decoration', () => {
     expect(decoration()).toEqual({ ...all, glow: false })
   })
 })
+
+describe('home labels', () => {
+  it('loads the labels the row shows, the others as the carousel nears them, and keeps them', async () => {
+    await openHome([1, 2, 3, 4, 5, 6])
+    const labels = () => [...document.body.querySelectorAll('.home__label-pic')].map((p) => p.getAttribute('src'))
+    // the third box is selected: boxes 1–5 are within two of it, box 6 is three away
+    expect(labels()).toEqual(['f1.png', 'f2.png', 'f3.png', 'f4.png', 'f5.png', null])
+    ;($('[aria-label="下一个"]') as HTMLElement).click()
+    await settle()
+    expect(labels()).toEqual(['f1.png', 'f2.png', 'f3.png', 'f4.png', 'f5.png', 'f6.png'])
+  })
+})

@@ -51,6 +51,24 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
+// Cached replies, each with its JSON text once it has been asked for: a hot reply is
+// written out once, not once per request.
+const cachedText = new WeakMap<object, string | null>()
+
+/**
+ * The JSON text of a value: for a reply held by a read cache, the text made the first time
+ * (it is frozen, so it cannot have changed since); for any other value, written anew.
+ */
+export function jsonText(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null)
+  const known = cachedText.get(value)
+  if (known === undefined) return JSON.stringify(value)
+  if (known !== null) return known
+  const text = JSON.stringify(value)
+  cachedText.set(value, text)
+  return text
+}
+
 export interface ReadCacheOptions {
   /** How long a reply is kept at most, even without a write. */
   ttlMs?: number
@@ -80,6 +98,7 @@ export function readCache(db: Database, { ttlMs = 5000, maxEntries = 1000, now =
     if (db.inTransaction) return value
     if (entries.size >= maxEntries) entries.delete(entries.keys().next().value as string)
     entries.set(key, { at: t, value: deepFreeze(value) })
+    if (value && typeof value === 'object') cachedText.set(value, null)
     return value
   }
 }

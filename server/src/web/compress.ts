@@ -38,6 +38,35 @@ function addVary(reply: FastifyReply): void {
   reply.header('vary', text ? `${text}, Accept-Encoding` : 'Accept-Encoding')
 }
 
+// The same reply text comes round again and again (a cached catalogue page asked by every
+// visitor): its compressed form is kept for the latest few texts, keyed by the text itself.
+const REMEMBERED = 64
+const remembered = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+
+function compress(payload: string | Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      })
+    : gzipSync(payload, { level: 6 })
+}
+
+function compressed(payload: string | Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
+  if (typeof payload !== 'string') return compress(payload, encoding, size)
+  const known = remembered[encoding]
+  let body = known.get(payload)
+  if (!body) {
+    body = compress(payload, encoding, size)
+    if (known.size >= REMEMBERED) known.delete(known.keys().next().value as string)
+    known.set(payload, body)
+  }
+  return body
+}
+
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
@@ -48,16 +77,7 @@ export function registerCompression(app: FastifyInstance): void {
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(payload, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 4,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              [constants.BROTLI_PARAM_SIZE_HINT]: size,
-            },
-          })
-        : gzipSync(payload, { level: 6 })
+    const body = compressed(payload, encoding, size)
     reply.header('content-encoding', encoding)
     reply.header('content-length', body.length)
     return body

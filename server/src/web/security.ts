@@ -30,17 +30,43 @@ export function contentSecurityPolicy(url: string, extraOrigin: string | null): 
   ].join('; ')
 }
 
+/** The configured origin when it is not the one the request came to, else null. */
+function extraOrigin(baseUrl: string, hostHeader: string | undefined): string | null {
+  try {
+    const origin = new URL(baseUrl).origin
+    const host = headerHost(hostHeader)
+    return host && new URL(origin).host !== host ? origin : null
+  } catch {
+    return null
+  }
+}
+
+// Every request asks the same few questions (one base address, a handful of hosts, two kinds
+// of page): the answers are kept rather than parsed and joined anew each time.
+const MEMO_LIMIT = 256
+function memo<T>(compute: (a: string, b: string) => T): (a: string, b: string) => T {
+  const known = new Map<string, T>()
+  return (a, b) => {
+    const key = `${a}\n${b}`
+    let value = known.get(key)
+    if (value === undefined && !known.has(key)) {
+      value = compute(a, b)
+      if (known.size >= MEMO_LIMIT) known.clear()
+      known.set(key, value)
+    }
+    return value as T
+  }
+}
+
+const API_LIKE = /^\/(api|sandbox\/pay|uploads|img)\//
+const extraOf = memo((baseUrl, host) => extraOrigin(baseUrl, host))
+const policyOf = memo((kind, extra) => contentSecurityPolicy(kind === 'data' ? '/api/' : '/', extra === '' ? null : extra))
+
 export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    let extra: string | null = null
-    try {
-      const origin = new URL(vantoro.baseUrl()).origin
-      const host = headerHost(request.headers.host)
-      if (host && new URL(origin).host !== host) extra = origin
-    } catch {
-      extra = null
-    }
-    reply.header('Content-Security-Policy', contentSecurityPolicy(request.url, extra))
+    const host = request.headers.host
+    const extra = typeof host === 'string' && host.length < 300 ? extraOf(vantoro.baseUrl(), host) : extraOrigin(vantoro.baseUrl(), undefined)
+    reply.header('Content-Security-Policy', policyOf(API_LIKE.test(request.url.split('?')[0]) ? 'data' : 'page', extra ?? ''))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('Referrer-Policy', 'same-origin')

@@ -1,0 +1,39 @@
+// The load of one bench step, run in a process of its own: sharing the server's event loop,
+// the load generator would take half the time it measures and halve the figures. (Not a
+// worker thread: autocannon takes one for a worker of its own and answers raw histograms.)
+// Plain JavaScript, so it starts without a TypeScript loader.
+import autocannon from 'autocannon'
+
+process.once('message', (job) => {
+  const port = { postMessage: (m) => process.send(m, () => process.disconnect()) }
+  let paid = 0
+  let refused = 0
+  let next = 0
+  const orders = job.payOrders
+  // with orders, each request pays the next one (each once)
+  const requests = orders
+    ? job.requests.map((r) => ({
+        ...r,
+        setupRequest: (req) => ({ ...req, body: JSON.stringify({ order_id: orders[next++ % orders.length], type: 1 }) }),
+        onResponse: (_status, body) => {
+          if (JSON.parse(body).code === 1) paid++
+          else refused++
+        },
+      }))
+    : job.requests
+  const { payOrders: _orders, ...options } = job
+  autocannon({ ...options, timeout: 10, requests }, (err, r) => {
+    if (err) return port.postMessage({ error: err.message })
+    port.postMessage({
+      result: {
+        requests: { average: r.requests.average, total: r.requests.total },
+        latency: { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max },
+        non2xx: r.non2xx,
+        errors: r.errors,
+        timeouts: r.timeouts,
+        paid,
+        refused,
+      },
+    })
+  })
+})
