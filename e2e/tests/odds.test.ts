@@ -5,19 +5,10 @@ describe('published odds and values', () => {
   const app = useApp()
 
   it('shows a box\'s per-goods odds and its expected recycle value as the server computed them, on its detail and its rules', async () => {
-    // 70 % shared by three goods does not divide evenly; the values make the average 10.6166…
     const box = shop.createBox(app.backend.server, {
       name: '概率测试盒',
       price: 12,
-      weights: { normal: 7000, rare: 2500, legend: 500 },
-      goods: [
-        { name: '普通一', tier: 'normal', price: 3, recycle: 1 },
-        { name: '普通二', tier: 'normal', price: 5, recycle: 2 },
-        { name: '普通三', tier: 'normal', price: 9, recycle: 5 },
-        { name: '稀有一', tier: 'rare', price: 20, recycle: 10 },
-        { name: '稀有二', tier: 'rare', price: 40, recycle: 20 },
-        { name: '传说', tier: 'legend', price: 200, recycle: 100 },
-      ],
+      ...shop.unevenPool,
     })
     const page = await app.phone()
     const detailReply = page.waitForResponse((r) => r.url().includes('/api/index/boxDetail'))

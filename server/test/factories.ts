@@ -192,6 +192,22 @@ export interface NewBoxGoods {
 }
 
 /**
+ * A pool whose 70 % tier is shared by three goods, which does not divide evenly; its values
+ * make the expected recycle value 10.6166… yuan, where rounding down and to the nearest differ.
+ */
+export const unevenPool: { weights: Partial<Record<TierKey, number>>; goods: NewBoxGoods[] } = {
+  weights: { normal: 7000, rare: 2500, legend: 500 },
+  goods: [
+    { name: '普通一', tier: 'normal', price: 3, recycle: 1 },
+    { name: '普通二', tier: 'normal', price: 5, recycle: 2 },
+    { name: '普通三', tier: 'normal', price: 9, recycle: 5 },
+    { name: '稀有一', tier: 'rare', price: 20, recycle: 10 },
+    { name: '稀有二', tier: 'rare', price: 40, recycle: 20 },
+    { name: '传说', tier: 'legend', price: 200, recycle: 100 },
+  ],
+}
+
+/**
  * A new box (off the carousel, after the seeded ones) saved through the catalogue's own rule:
  * `weights` in basis points, prices in yuan. Pictures are the demo box's own.
  */

@@ -4,20 +4,10 @@ import { ConfigError, loadConfig, resolveConfig } from '../src/config'
 import { poolOf, publishedRates, tiersOf } from '../src/domain/catalogue'
 import { fairPoolOf } from '../src/domain/fair'
 import { saveBox, type BoxInput } from '../src/domain/odds'
-import { createBox, type NewBoxGoods } from './factories'
+import { createBox, unevenPool } from './factories'
 import { useServer } from './fixture'
 
-// 70 % over three goods does not divide evenly; the values make rounding to the nearest
-// hundredth differ from rounding down.
-const weights = { normal: 7000, rare: 2500, legend: 500 }
-const goods: NewBoxGoods[] = [
-  { name: '普通一', tier: 'normal', price: 3, recycle: 1 },
-  { name: '普通二', tier: 'normal', price: 5, recycle: 2 },
-  { name: '普通三', tier: 'normal', price: 9, recycle: 5 },
-  { name: '稀有一', tier: 'rare', price: 20, recycle: 10 },
-  { name: '稀有二', tier: 'rare', price: 40, recycle: 20 },
-  { name: '传说', tier: 'legend', price: 200, recycle: 100 },
-]
+const { weights, goods } = unevenPool
 
 describe('published odds and values of a box', () => {
   const shop = useServer()
