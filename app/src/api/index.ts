@@ -1,6 +1,6 @@
 // The operation catalogue: every backend operation by name, built from the contract, so
 // that screens never build paths. `$api.recommend({ page: 1, pagesize: 50 })`.
-import { operations, ownOperations, pickFields, type ApiResponse, type OperationName, type OwnOperationName, type Reply } from '@vantoro/contract'
+import { operations, ownOperations, pickFields, type ApiResponse, type OperationDef, type OperationName, type OwnOperationName, type Reply } from '@vantoro/contract'
 import { $http, type Fields } from './http'
 import { uploadImage } from './upload'
 
@@ -17,16 +17,17 @@ export type Api = {
   [K in UploadOps]: (data: { path: string }) => Promise<Reply<K>>
 }
 
+/** Sends an operation's fields at its method and path. */
+function sender(def: OperationDef) {
+  const send = def.method === 'GET' ? $http.get : $http.post
+  return (data?: Fields | null) => send(def.path, pickFields(def, data))
+}
+
 function build(): Api {
   const api: Record<string, unknown> = {}
   for (const name of Object.keys(operations) as OperationName[]) {
     const def = operations[name]
-    if (def.fields === 'upload') {
-      api[name] = (data: { path: string }) => uploadImage(data)
-    } else {
-      const send = def.method === 'GET' ? $http.get : $http.post
-      api[name] = (data?: Fields | null) => send(def.path, pickFields(def, data))
-    }
+    api[name] = def.fields === 'upload' ? (data: { path: string }) => uploadImage(data) : sender(def)
   }
   return api as Api
 }
@@ -39,17 +40,7 @@ export const $api: Api = build()
  */
 export type OwnApi = { [K in OwnOperationName]: (data?: Fields | null) => Promise<ApiResponse<Reply<K>>> }
 
-function buildOwn(): OwnApi {
-  const api: Record<string, unknown> = {}
-  for (const name of Object.keys(ownOperations) as OwnOperationName[]) {
-    const def = ownOperations[name]
-    const send = def.method === 'GET' ? $http.get : $http.post
-    api[name] = (data?: Fields | null) => send(def.path, pickFields(def, data))
-  }
-  return api as OwnApi
-}
-
-export const $ownApi: OwnApi = buildOwn()
+export const $ownApi = Object.fromEntries(Object.entries(ownOperations).map(([name, def]) => [name, sender(def)])) as OwnApi
 
 // What screens may know of the client: a transport failure, and the refused-session reply.
 export { HttpFailure, sessionRefused } from './http'
