@@ -71,7 +71,7 @@ for (const f of pictures) {
 }
 // the prize bubbles' small copies of the demo goods take some 110 KB of it
 if (total > 1850 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1850 KB`)
-if (first > 205 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 205 KB`)
+if (first > 203 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 203 KB`)
 
 // background music length from its constant bitrate (48 kbps)
 const bj = path.join(root, 'app/public/static/image/home/bj.mp3')
