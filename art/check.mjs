@@ -33,12 +33,15 @@ for (const line of lines) {
 // the first view also shows every demo box's banner and foot picture
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'server/static/img/demo/manifest.json'), 'utf8'))
 for (const b of manifest.boxes) for (const p of [b.banner, b.foot]) first += fs.statSync(path.join(root, 'server/static/img', p)).size
+// and the prize bubbles of the box in front, whichever box that is: count the heaviest set
+const bytesOf = (p) => (p && fs.existsSync(path.join(root, 'server/static/img', p)) ? fs.statSync(path.join(root, 'server/static/img', p)).size : 0)
+first += Math.max(...manifest.boxes.map((b) => b.goods.reduce((n, g) => n + bytesOf(g.bubble ?? g.image), 0)))
 if (manifest.boxes.length < 6 || new Set(manifest.boxes.map((b) => b.category)).size < 3) fail('demo: need 6 boxes over 3 categories')
 for (const b of manifest.boxes) {
   if (b.goods.length < 8) fail(`demo: box ${b.key} has fewer than 8 goods`)
   if (new Set(b.goods.map((g) => g.tier)).size < 4) fail(`demo: box ${b.key} lacks a tier`)
 }
-const listed = [...manifest.categories.map((c) => c.image), ...manifest.boxes.flatMap((b) => [b.banner, b.foot, ...b.goods.flatMap((g) => [g.image, ...g.details])]), ...manifest.mall.flatMap((g) => [g.image, ...g.details]), ...manifest.banners.map((b) => b.image), ...manifest.posts.map((p) => p.image)]
+const listed = [...manifest.categories.map((c) => c.image), ...manifest.boxes.flatMap((b) => [b.banner, b.foot, ...b.goods.flatMap((g) => [g.image, ...(g.bubble ? [g.bubble] : []), ...g.details])]), ...manifest.mall.flatMap((g) => [g.image, ...g.details]), ...manifest.banners.map((b) => b.image), ...manifest.posts.map((p) => p.image)]
 for (const p of listed) if (!fs.existsSync(path.join(root, 'server/static/img', p))) fail(`demo: missing ${p}`)
 
 // size limits over every picture we ship
@@ -66,8 +69,9 @@ for (const f of pictures) {
   }
   if (f.endsWith('.gif') && fs.readFileSync(f).subarray(0, 6).toString() !== 'GIF89a') fail(`not a GIF: ${path.relative(root, f)}`)
 }
-if (total > 1750 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1750 KB`)
-if (first > 190 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 190 KB`)
+// the prize bubbles' small copies of the demo goods take some 110 KB of it
+if (total > 1850 * KB) fail(`all pictures ${(total / KB).toFixed(0)} KB > 1850 KB`)
+if (first > 203 * KB) fail(`home first view ${(first / KB).toFixed(0)} KB > 203 KB`)
 
 // background music length from its constant bitrate (48 kbps)
 const bj = path.join(root, 'app/public/static/image/home/bj.mp3')

@@ -11,6 +11,9 @@ const HOST = 'server/static/img/'
 const TIER_OF = ['normal', 'normal', 'normal', 'normal', 'rare', 'rare', 'supreme', 'legend']
 const TAG = { normal: '普通', rare: '稀有', supreme: '史诗', legend: '传说' }
 const PRICE = [39, 45, 49, 59, 129, 159, 399, 899]
+// A prize bubble shows a goods 78 rpx across: 122 px on a 3× phone (1.56 px per rpx). Drawn at
+// that size from the sources, its copy is a quarter of the big picture's bytes.
+const BUBBLE_PX = Math.round(78 * 1.56)
 const GOLD = { outfit: '#ffc844', outfit2: '#fff2b8', accent: '#fe615e', light: '#fff' }
 
 const themes = [
@@ -220,9 +223,11 @@ export function demoAssets() {
       const tier = TIER_OF[i]
       const rel = `demo/goods/${t.key}-${i + 1}.png`
       add(rel, 400, 400, goodsSvg(t, o, tier), 64, `Demo goods: ${t.name}`)
+      const bubble = `demo/goods/${t.key}-${i + 1}-bubble.png`
+      add(bubble, 400, 400, goodsSvg(t, o, tier), 48, `Demo goods: ${t.name}`, BUBBLE_PX)
       const det = `demo/goods/${t.key}-${i + 1}-detail.png`
       add(det, 600, 420, detailSvg(t.draw, o, t.bg, tier !== 'normal'), 40, `Demo goods: ${t.name}`, 480)
-      box.goods.push({ name: `${t.name}·${name}`, tier, tag: TAG[tier], price: PRICE[i] + t.price, image: rel, details: [det] })
+      box.goods.push({ name: `${t.name}·${name}`, tier, tag: TAG[tier], price: PRICE[i] + t.price, image: rel, bubble, details: [det] })
     })
     m.boxes.push(box)
   }

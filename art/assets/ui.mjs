@@ -187,16 +187,20 @@ export function uiAssets() {
   png(CLIENT, 'static/image/new_home/shaitu.png', 'Show-off', 112, 112, 168, svg(112, 112,
     `<circle cx="56" cy="60" r="50" fill="rgba(70,30,170,0.3)"/><circle cx="56" cy="56" r="50" fill="url(#c)"/><ellipse cx="40" cy="28" rx="18" ry="8" fill="#fff" opacity="0.35" transform="rotate(-25 40 28)"/><g transform="translate(28 28) scale(1.15)">${glyph.camera('#fff')}</g><circle cx="88" cy="26" r="13" fill="${C.gold}" stroke="#fff" stroke-width="3"/><path d="M88 20v12M82 26h12" stroke="${C.deep}" stroke-width="3.2" stroke-linecap="round"/>`,
     lin('c', ['#b59cff', C.purple, C.deep])), 128)
-  png(HOST, 'daily-coupon.png', 'Home', 140, 140, 210, dailyCoupon(), 128)
+  // drawn on 140 units, shown 76 rpx square (contained in its 170 × 76 slot)
+  png(HOST, 'daily-coupon.png', 'Home', 76, 76, 118, dailyCoupon(), 128)
   {
     const a = pill({ w: 140, h: 60, label: '领取', c1: '#ffe39a', c2: '#feb337', lip: '#e27b0c', ink: '#7a3b00', id: 'l', size: 26, spacing: 3 })
-    png(HOST, 'app/image/new_home/popupyh/btnlq.png', 'Coupons', 140, 60, 210, svg(140, 60, a.body, a.defs), 128)
+    // drawn on 140 × 60 units, shown 120 rpx wide (contained in its 120 × 56 slot)
+    png(HOST, 'app/image/new_home/popupyh/btnlq.png', 'Coupons', 120, 52, 187, svg(140, 60, a.body, a.defs), 128)
     const b = pill({ w: 140, h: 60, label: '去使用', id: 'u', size: 24, spacing: 2 })
     png(HOST, 'app/image/new_home/popupyh/use@2x.png', 'Coupons', 140, 60, 210, svg(140, 60, b.body, b.defs), 128)
   }
   png(HOST, 'app/image/new_home/popupyh/already @2x.png', 'Coupons', 120, 120, 180, usedStamp(), 64)
   png(HOST, 'app/image/new_home/more/moreTab.png', 'Mall', 750, 200, 750, mallHeader(), 128)
   png(CLIENT, 'static/logo.png', 'Brand', 200, 200, 300, logo(), 128)
+  // the page's own tab icon: the logo at the 48 px a browser shows it at most (16 CSS px at 3×)
+  png(CLIENT, 'static/favicon.png', 'Brand', 200, 200, 48, logo(), 128)
   list.push({ type: 'jpg', root: CLIENT, rel: 'pagesA/static/bj.jpg', group: 'Brand', w: 750, h: 1334, px: 750, svg: poster(), quality: 78 })
   return list
 }

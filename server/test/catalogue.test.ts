@@ -48,6 +48,34 @@ describe('catalogue', () => {
     expect((await shop.call('boximages', { box_id: 999999 })).data.goodsimagelist).toEqual([])
   })
 
+  it('sends the prize bubbles the small copy of each goods, else its own picture', async () => {
+    const box = shop.box(0)
+    const list = async () => (await shop.call('boximages', { box_id: box.id })).data.goodsimagelist as { goods_id: number; image: string }[]
+    const bubbles = await list()
+    expect(bubbles.length).toBeGreaterThanOrEqual(8)
+    for (const { image } of bubbles) {
+      const res = await shop.app.inject({ url: new URL(image).pathname })
+      expect(res.statusCode, image).toBe(200)
+      // a PNG's width and height sit at bytes 16 and 20 of its header; a bubble is 78 rpx
+      // across, some 122 px on a 3× phone
+      const png = res.rawPayload
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+      expect(width, image).toBe(height)
+      expect(width, image).toBeLessThanOrEqual(130)
+    }
+
+    const [plain] = bubbles
+    const own = shop.db.prepare('SELECT image, bubble_image FROM goods WHERE id = ?').get(plain.goods_id) as { image: string; bubble_image: string }
+    shop.db.prepare('UPDATE goods SET bubble_image = NULL WHERE id = ?').run(plain.goods_id)
+    try {
+      const again = await list()
+      expect(again.find((g) => g.goods_id === plain.goods_id)?.image).toBe(`http://shop.test/img/${own.image}`)
+      expect(again.slice(1)).toEqual(bubbles.slice(1))
+    } finally {
+      shop.db.prepare('UPDATE goods SET bubble_image = ? WHERE id = ?').run(own.bubble_image, plain.goods_id)
+    }
+  })
+
   it('tickers the latest paid wins, newest first, without trials', async () => {
     const user = shop.user({ coins: 1000 })
     const box = shop.box(3)

@@ -38,6 +38,8 @@ export interface GoodsRow {
   id: number
   name: string
   image: string
+  /** The picture for the prize bubbles, drawn at their size; NULL: the goods' own picture. */
+  bubble_image?: string | null
   detail_images: string
   ref_price: number
   sale_price: number
@@ -200,9 +202,12 @@ export function recommended(db: Database, page: number, pagesize: number, url: I
   return { data: boxCards(db, rows, url), ...paginate(page, pagesize, total) }
 }
 
-/** The pictures that rise as bubbles over a box: one per goods of its pool. */
+/**
+ * The pictures that rise as bubbles over a box: one per goods of its pool, the small copy
+ * where the goods has one (a bubble is a few dozen pixels wide, on the home's first view).
+ */
 export function boxImages(db: Database, boxId: number, url: ImageUrl) {
-  return { goodsimagelist: poolOf(db, boxId).map((g) => ({ goods_id: g.id, image: url(g.image) })) }
+  return { goodsimagelist: poolOf(db, boxId).map((g) => ({ goods_id: g.id, image: url(g.bubble_image ?? g.image) })) }
 }
 
 /**

@@ -19,6 +19,8 @@ interface ManifestGoods {
   tier: TierKey
   price: number
   image: string
+  /** A copy drawn at the size the prize bubbles show it. */
+  bubble?: string
   details?: string[]
 }
 
@@ -89,6 +91,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   }
 
   const boxIds = new Map<string, number>()
+  const setBubble = db.prepare(
+    'UPDATE goods SET bubble_image = ? WHERE id = (SELECT goods_id FROM box_goods WHERE box_id = ? AND sort = ?)',
+  )
   boxes.forEach((b, i) => {
     const factor = saleFactor(b)
     // the same rule as any box: a demo box that breaks it stops the seed
@@ -113,6 +118,10 @@ export function seed(db: Database, ctx: SeedContext): void {
       },
       ceiling,
     )
+    // the pool keeps the manifest's order, so the n-th goods of the box is the n-th entry
+    b.goods.forEach((g, n) => {
+      if (g.bubble) setBubble.run(g.bubble, boxId, n)
+    })
     boxIds.set(b.key, boxId)
   })
 
