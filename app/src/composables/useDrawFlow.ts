@@ -113,9 +113,11 @@ export function useDrawFlow(options: DrawFlowOptions) {
     type.value = 0
     boxNum.value = 1
     showDrawSheet.value = true
+    // The options are asked for before the coupons.
+    const optionsReply = $api.getLuckDraw({}).catch(() => null)
     panduanData.value = options.marker
     if (options.couponsOnOpen && box.value) refreshCoupons(box.value.id)
-    const drawOptions = readDrawOptions(await $api.getLuckDraw({}).catch(() => null))
+    const drawOptions = readDrawOptions(await optionsReply)
     if (drawOptions) listGetLuckDraw.value = drawOptions
   }
 

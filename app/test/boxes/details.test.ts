@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, storage } from '@/platform'
+import { $api } from '@/api'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
@@ -134,6 +135,20 @@ describe('box detail screen', () => {
     button('立即支付').click()
     await settle()
     expect($('.show-result__stage')).not.toBeNull()
+  })
+
+  it('asks for the draw options before the coupons as the sheet opens', async () => {
+    backend()
+    await open()
+    const order: string[] = []
+    for (const op of ['getLuckDraw', 'getCouponByBoxId'] as const) {
+      const real = $api[op] as (data?: unknown) => Promise<never>
+      vi.spyOn($api as unknown as Record<string, typeof real>, op).mockImplementation((data) => (order.push(op), real(data)))
+    }
+    byLabel('开盒').click()
+    await settle()
+    expect(order).toEqual(['getLuckDraw', 'getCouponByBoxId'])
+    vi.restoreAllMocks()
   })
 
   it('still draws on the query id when the box cannot be loaded', async () => {
