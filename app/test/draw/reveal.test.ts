@@ -194,9 +194,9 @@ describe('prize bubbles', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('asks for nothing without a box', async () => {
+  it.each([null, 0])('asks for nothing without a box (%s)', async (boxId) => {
     script({})
-    make(PrizeFlying, { boxId: null })
+    make(PrizeFlying, { boxId })
     await flushPromises()
     expect(sent('boximages')).toHaveLength(0)
   })
