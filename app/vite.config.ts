@@ -180,8 +180,13 @@ function preloadHome(): Plugin {
         if (!chunk || chunk.type !== 'chunk') return
         const href = (file: string) => `${base}${file}`
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        // A preloaded module's own imports are asked for only once it runs, a round trip
+        // late; the ones the entry does not load already are preloaded beside it.
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)
+        const loaded = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const modules = [chunk.fileName, ...chunk.imports.filter((file) => !loaded.has(file))]
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(chunk.fileName) }, injectTo: 'head' },
+          ...modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
         ]
       },
