@@ -16,7 +16,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromePath, distIndex, startBackend } from '../e2e/backend'
 
-const LIGHTHOUSE = 'lighthouse@12.8.2'
+const LIGHTHOUSE = 'lighthouse@13.8.0'
 const RUNS = Math.min(Math.max(Number(process.env.LIGHTHOUSE_RUNS) || 5, 1), 9)
 const GOAL = 0.95
 
