@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { createSession, endSessions } from './sessions'
+import { isShowableText, trimText } from './text'
 import { checkSendLimit, consumeCode, sendCode, type SmsDelivery, type SmsEvent } from './sms'
 import { changeCoins } from './wallet'
 
@@ -297,33 +298,15 @@ export function cancelAccount(db: Database, userId: number): void {
   }).immediate()
 }
 
-// Direction overrides and isolates would reorder the text around a nickname wherever it is
-// shown (a rank list, a win ticker), and invisible characters let two names look the same.
-const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
-const ZERO_WIDTH = /[\u00ad\u034f\u115f\u1160\u180e\u200b\u200c\u2060-\u2064\u3164\ufeff\uffa0]/u
-// The joiner is allowed only inside an emoji sequence (👩‍💻), where it is part of the picture.
-const LOOSE_JOINER = /(?<!\p{Extended_Pictographic}[\u{1f3fb}-\u{1f3ff}\ufe0f]?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
-// Two or three stacked marks are ordinary in several scripts and in keycap emoji; more only
-// paints over the lines around the name.
-const MARK_PILE = /\p{M}{4,}/u
-
 /**
- * A nickname of 1 to 20 characters, without control, direction or invisible characters nor
- * piles of combining marks; surrounding spaces trimmed.
+ * A nickname of 1 to 20 characters that may be shown to others (see `isShowableText`);
+ * surrounding spaces trimmed.
  */
 export function checkNickname(value: unknown): string {
-  const nickname = typeof value === 'string' ? value.trim() : ''
+  const nickname = typeof value === 'string' ? trimText(value) : ''
   if (nickname === '') throw new DomainError('昵称不能为空')
   if ([...nickname].length > 20) throw new DomainError('昵称最多20个字')
-  if (
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(nickname) ||
-    BIDI_CONTROLS.test(nickname) ||
-    ZERO_WIDTH.test(nickname) ||
-    LOOSE_JOINER.test(nickname) ||
-    MARK_PILE.test(nickname)
-  ) {
-    throw new DomainError('昵称包含不支持的字符')
-  }
+  if (!isShowableText(nickname)) throw new DomainError('昵称包含不支持的字符')
   return nickname
 }
 

@@ -3,6 +3,7 @@ import type { DeliveryAddress } from '@vantoro/contract'
 import { normaliseMobile } from './accounts'
 import { DomainError } from './errors'
 import { getOwn } from './owned'
+import { isShowableText, trimText } from './text'
 
 export interface AddressRow {
   id: number
@@ -45,26 +46,26 @@ export function addressEntry(a: AddressRow): DeliveryAddress {
   }
 }
 
-const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-const controlChars = /[\u0000-\u001f\u007f]/
+const trimmed = (v: unknown) => (typeof v === 'string' ? trimText(v) : typeof v === 'number' ? String(v) : '')
 
-function field(v: unknown, max: number, empty: string): string {
+/** A field the courier and the staff read: the rules of texts shown to others. */
+function field(v: unknown, max: number, empty: string, unreadable = empty, multiline = false): string {
   const s = trimmed(v)
-  if (s === '') throw new DomainError(empty)
-  if (s.length > max || controlChars.test(s.replace(/\n/g, ''))) throw new DomainError(empty)
+  if (s === '' || s.length > max) throw new DomainError(empty)
+  if (!isShowableText(s, { multiline })) throw new DomainError(unreadable)
   return s
 }
 
 /** The address fields, checked in the order the form checks them and with its texts. */
 export function checkAddress(input: AddressInput) {
-  const username = field(input.username, 10, '请输入收货人姓名')
+  const username = field(input.username, 10, '请输入收货人姓名', '收货人姓名包含不支持的字符')
   // kept as typed: the form accepts a dialling prefix, and the courier dials what was given
   const mobile = trimmed(input.mobile)
   if (!normaliseMobile(mobile)) throw new DomainError('请输入正确的手机号')
   const province = field(input.province, 30, '请选择地区')
   const city = field(input.city, 30, '请选择地区')
   const area = field(input.area, 30, '请选择地区')
-  const detail = field(input.detail, 200, '请输入详细地址')
+  const detail = field(input.detail, 200, '请输入详细地址', '详细地址包含不支持的字符', true)
   const isDefault = input.is_default === 1 || input.is_default === '1' || input.is_default === true ? 1 : 0
   return { username, mobile, province, city, area, detail, is_default: isDefault }
 }

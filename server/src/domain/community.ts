@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
+import { isShowableText, trimText } from './text'
 
 /** The most pictures one post may hold. */
 export const MAX_POST_PICTURES = 3
@@ -64,6 +65,7 @@ export function createPost(db: Database, userId: number, post: PostInput, autoAp
   const chars = charCount(post.content)
   if (chars === 0) throw new DomainError('请输入描述')
   if (chars > MAX_POST_CHARS) throw new DomainError(`描述最多${MAX_POST_CHARS}个字`)
+  if (!isShowableText(post.content, { multiline: true })) throw new DomainError('描述包含不支持的字符')
   if (post.pictures.length > MAX_POST_PICTURES) throw new DomainError(`最多上传${MAX_POST_PICTURES}张图片`)
   const status = autoApprove ? 1 : 0
   const at = now()
@@ -146,10 +148,19 @@ export interface ComplaintInput {
   remark: string
 }
 
-/** Stores a complaint with its user and time, within the per-user daily limit. */
+/** The most characters of a complainant's name that are kept. */
+export const MAX_COMPLAINT_NAME_CHARS = 20
+
+/**
+ * Stores a complaint with its user and time, within the per-user daily limit. Staff read
+ * its texts, so they follow the rules of texts shown to others.
+ */
 export function fileComplaint(db: Database, userId: number, c: ComplaintInput, at: number = now()): { id: number } {
-  if (c.remark.trim() === '') throw new DomainError('请输入您的问题')
+  if (trimText(c.remark) === '') throw new DomainError('请输入您的问题')
   if (charCount(c.remark) > MAX_COMPLAINT_CHARS) throw new DomainError(`问题描述最多${MAX_COMPLAINT_CHARS}个字`)
+  if (!isShowableText(c.remark, { multiline: true })) throw new DomainError('问题描述包含不支持的字符')
+  const name = [...trimText(c.name)].slice(0, MAX_COMPLAINT_NAME_CHARS).join('')
+  if (name !== '' && !isShowableText(name)) throw new DomainError('姓名包含不支持的字符')
   if (c.mobile !== '' && !/^1\d{10}$/.test(c.mobile)) throw new DomainError('手机号码有误')
   const topic = (complaintTopics as readonly string[]).includes(c.topic) ? c.topic : '其他问题'
   return db
@@ -158,7 +169,7 @@ export function fileComplaint(db: Database, userId: number, c: ComplaintInput, a
       if (n >= COMPLAINTS_PER_DAY) throw new DomainError(`今天已提交${COMPLAINTS_PER_DAY}次投诉建议，请明天再来`)
       const { lastInsertRowid } = db
         .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, topic, c.name, c.mobile, c.remark, at)
+        .run(userId, topic, name, c.mobile, c.remark, at)
       return { id: Number(lastInsertRowid) }
     })
     .immediate()

@@ -91,7 +91,7 @@ export default defineRoutes({
     handler: ({ services, input, userId }) => {
       const filed = services.community.fileComplaint(userId, {
         topic: input.topic.trim(),
-        name: input.name.trim().slice(0, 20),
+        name: input.name,
         mobile: input.mobile.trim(),
         remark: input.remark,
       })
