@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { AnyOperationName as OperationName, ApiResponse } from '@vantoro/contract'
-import { allSchemas } from '@vantoro/contract/schemas'
+import { allSchemas, isWireNumber, numberFields } from '@vantoro/contract/schemas'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
@@ -209,6 +209,7 @@ function registerOperation(
   // sent by mistake) is not parsed up front and goes on to the handler untouched.
   const declared = allSchemas[name].input
   const input = Object.keys(declared.properties).length > 0 ? declared : undefined
+  const numbers = input ? numberFields(input) : []
   app.route({
     method,
     url: path,
@@ -226,6 +227,10 @@ function registerOperation(
       if (method === 'POST' && !request.isMultipart() && (typeof request.body !== 'object' || Array.isArray(request.body))) {
         return envelope(reply, { code: 0, msg: BAD_INPUT, data: null })
       }
+      // before the validator, which would coerce true, ["6"] or null into a number
+      const given = (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+      const wrong = given && !request.isMultipart() ? numbers.find((f) => given[f] !== undefined && !isWireNumber(given[f])) : undefined
+      if (wrong !== undefined) return envelope(reply, { code: 0, msg: messages?.[wrong] ?? BAD_INPUT, data: null })
     },
     // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
     // bounds of a whole-number field; no such value may reach an operation.

@@ -4,7 +4,27 @@ import { Type, type TInteger, type TObject, type TOptional, type TProperties, ty
  * Builders for the usual input fields. The validator runs with type coercion (GET values
  * arrive as text, "3" becomes 3 for a whole-number field) and fills defaults, so a field
  * with a default is optional on the wire but always present for the handler.
+ *
+ * Number fields (`int`, `intOr`, `id`, `page`, `amount`: every amount, count and id) take a
+ * number or a numeric text and nothing else. Coercion alone would read `true` as 1, `["6"]`
+ * as "6" and `null` as 0, so the server holds each value to `isWireNumber` before the
+ * validator sees it.
  */
+
+/** A number, or a text of one: digits with an optional sign and decimals. */
+export function isWireNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
+}
+
+/** The fields of an input schema that are number fields, whose values `isWireNumber` checks. */
+export function numberFields(input: TSchema): string[] {
+  const properties = (input as { properties?: Record<string, { type?: unknown }> }).properties ?? {}
+  const numeric = (type: unknown) => type === 'integer' || type === 'number'
+  return Object.entries(properties)
+    .filter(([, field]) => numeric(field.type) || (Array.isArray(field.type) && field.type.some(numeric)))
+    .map(([name]) => name)
+}
 
 /** Marks, for the types only, a field whose default the validator fills in. */
 export type TFilled<T extends TSchema> = TOptional<T> & { readonly '~filled': true }
