@@ -82,6 +82,12 @@ export interface Limits {
   uploadsPerHour: number
   /** Megabytes of stored pictures one user may hold (0: off). */
   uploadQuotaMb: number
+  /** Wrong recharge-card codes one user may enter before card recharge pauses for them (0: off). */
+  cardFailures: number
+  /** Wrong recharge-card codes from one client address before card recharge pauses there (0: off). */
+  cardFailuresPerAddress: number
+  /** How long that pause lasts, in minutes; it ends by itself. */
+  cardPauseMinutes: number
 }
 
 /** What a running server counts (`npm start`, production). */
@@ -93,6 +99,9 @@ export const serverLimits: Limits = {
   passwordPauseMinutes: 15,
   uploadsPerHour: 30,
   uploadQuotaMb: 50,
+  cardFailures: 5,
+  cardFailuresPerAddress: 20,
+  cardPauseMinutes: 30,
 }
 
 export const defaults: Config = {
@@ -117,7 +126,7 @@ export const defaults: Config = {
   trustProxy: 0,
   // A server built in code (tests, tools) counts per number only unless given address limits;
   // one read from the environment counts everything (`serverLimits`).
-  limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0 },
+  limits: { ...serverLimits, sendPerAddress: 0, sendTotal: 0, passwordPerAddress: 0, cardFailuresPerAddress: 0 },
   boxPriceCeiling: 20000,
   // 50 yuan: the most a child under 16 may pay at once under the online-game rules for minors
   minorDailyCap: 5000,
@@ -265,9 +274,13 @@ function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
     ['passwordPauseMinutes', 'LIMIT_PASSWORD_PAUSE_MINUTES'],
     ['uploadsPerHour', 'LIMIT_UPLOADS_PER_HOUR'],
     ['uploadQuotaMb', 'LIMIT_UPLOAD_QUOTA_MB'],
+    ['cardFailures', 'LIMIT_CARD_FAILURES'],
+    ['cardFailuresPerAddress', 'LIMIT_CARD_FAILURES_PER_ADDRESS'],
+    ['cardPauseMinutes', 'LIMIT_CARD_PAUSE_MINUTES'],
   ]
   // Failures are kept for a day, so a pause cannot outlast that.
-  for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors, field === 'passwordPauseMinutes' ? 1440 : 1_000_000) ?? limits[field]
+  const pauses: (keyof Limits)[] = ['passwordPauseMinutes', 'cardPauseMinutes']
+  for (const [field, key] of limitKeys) limits[field] = wholeNumber(env, key, errors, pauses.includes(field) ? 1440 : 1_000_000) ?? limits[field]
   out.limits = limits
 
   if ((out.payments ?? defaults.payments) === 'alipay') {

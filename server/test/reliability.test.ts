@@ -133,6 +133,12 @@ describe('provider settings', () => {
       passwordPauseMinutes: 30,
       sendTotal: serverLimits.sendTotal,
     })
+    expect(loadConfig({ LIMIT_CARD_FAILURES: '2', LIMIT_CARD_FAILURES_PER_ADDRESS: '0', LIMIT_CARD_PAUSE_MINUTES: '60' }).limits).toMatchObject({
+      cardFailures: 2,
+      cardFailuresPerAddress: 0,
+      cardPauseMinutes: 60,
+    })
+    expect(() => loadConfig({ LIMIT_CARD_PAUSE_MINUTES: '1441' })).toThrow('LIMIT_CARD_PAUSE_MINUTES must be a whole number from 0 to 1440')
   })
 })
 

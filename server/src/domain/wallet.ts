@@ -187,23 +187,70 @@ function randomCardCode(): string {
   return code
 }
 
+/** How many wrong card codes pause card recharge, and for how long (0: no pause of that kind). */
+export interface CardAttemptLimit {
+  perUser: number
+  perAddress: number
+  pauseMinutes: number
+}
+
+/** Without settings: five wrong codes per user pause it for half an hour. */
+export const standardCardLimit: CardAttemptLimit = { perUser: 5, perAddress: 0, pauseMinutes: 30 }
+
+/**
+ * Minutes until card recharge opens again for the user or the address, or 0 when it is
+ * open. It opens when fewer than the limit's wrong codes are left in the window.
+ */
+function cardPause(db: Database, userId: number, address: string, limit: CardAttemptLimit, now: number): number {
+  const windowStart = now - limit.pauseMinutes * 60
+  const endOf = (column: 'user_id' | 'address', key: number | string, max: number): number => {
+    if (max <= 0 || limit.pauseMinutes <= 0) return 0
+    const times = db
+      .prepare(`SELECT created_at FROM card_failures WHERE ${column} = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`)
+      .all(key, windowStart, max) as { created_at: number }[]
+    // the oldest of the latest `max` failures: once it leaves the window, one more try is allowed
+    return times.length < max ? 0 : times[max - 1].created_at + limit.pauseMinutes * 60 - now
+  }
+  const seconds = Math.max(endOf('user_id', userId, limit.perUser), endOf('address', address, limit.perAddress))
+  return seconds > 0 ? Math.ceil(seconds / 60) : 0
+}
+
 /**
  * Redeems a card once. An unknown code and a used one answer alike, so trying codes
- * tells nobody which cards exist.
+ * tells nobody which cards exist; and wrong codes are counted per user and per client
+ * address, so that nobody can try many.
  */
-export function carpassDeposit(db: Database, userId: number, code: string, guard?: PaymentGuard): { coin: number } {
+export function carpassDeposit(
+  db: Database,
+  userId: number,
+  code: string,
+  guard?: PaymentGuard,
+  attempt: { address: string; limit: CardAttemptLimit } = { address: '', limit: standardCardLimit },
+): { coin: number } {
   const clean = normaliseCardCode(code)
-  if (!/^\d{4,32}$/.test(clean)) throw new DomainError('卡密错误或已被使用')
-  return db.transaction(() => {
+  const outcome = db.transaction((): { coin: number } | { wrong: true } | { pausedFor: number } => {
+    const now = nowSec()
+    const pausedFor = cardPause(db, userId, attempt.address, attempt.limit, now)
+    if (pausedFor > 0) return { pausedFor }
     // a card is a recharge: refused before it is used up
     guard?.check(userId, { purpose: 'recharge', amount: 0 })
-    const card = db
-      .prepare('UPDATE recharge_cards SET redeemed_by = ?, redeemed_at = ? WHERE code_hash = ? AND redeemed_by IS NULL RETURNING id, value')
-      .get(userId, nowSec(), hashCardCode(clean)) as { id: number; value: number } | undefined
-    if (!card) throw new DomainError('卡密错误或已被使用')
+    const card = /^\d{4,32}$/.test(clean)
+      ? (db
+          .prepare('UPDATE recharge_cards SET redeemed_by = ?, redeemed_at = ? WHERE code_hash = ? AND redeemed_by IS NULL RETURNING id, value')
+          .get(userId, now, hashCardCode(clean)) as { id: number; value: number } | undefined)
+      : undefined
+    if (!card) {
+      // kept although the request is refused: the refusal is thrown after the commit
+      db.prepare('DELETE FROM card_failures WHERE created_at < ?').run(now - 86400)
+      db.prepare('INSERT INTO card_failures (user_id, address, created_at) VALUES (?, ?, ?)').run(userId, attempt.address, now)
+      return { wrong: true }
+    }
     changeCoins(db, userId, card.value, 'carpass', `card:${card.id}`)
     return { coin: toWire(card.value) }
   }).immediate()
+  if ('pausedFor' in outcome) throw new DomainError(`卡密错误次数过多，请${outcome.pausedFor}分钟后再试`)
+  if ('wrong' in outcome) throw new DomainError('卡密错误或已被使用')
+  return outcome
 }
 
 /** The caller's redeemed cards, newest first; the code shows only its last four digits. */

@@ -152,7 +152,8 @@ export function walletService(db: Database, payments: Payments, guard?: PaymentG
       tixianList,
     }),
     createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments, guard),
-    carpassDeposit: (userId: number, code: string) => wallet.carpassDeposit(db, userId, code, guard),
+    carpassDeposit: (userId: number, code: string, attempt: { address: string; limit: wallet.CardAttemptLimit }) =>
+      wallet.carpassDeposit(db, userId, code, guard, attempt),
   }
 }
 

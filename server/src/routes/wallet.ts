@@ -25,8 +25,10 @@ export default defineRoutes({
 
   carpassDeposit: {
     messages: { password: '请输入卡密' },
-    handler: ({ services, userId, input }) => {
-      const { coin } = services.wallet.carpassDeposit(userId, input.password)
+    handler: ({ services, userId, input, config, request }) => {
+      const { cardFailures, cardFailuresPerAddress, cardPauseMinutes } = config.limits
+      const limit = { perUser: cardFailures, perAddress: cardFailuresPerAddress, pauseMinutes: cardPauseMinutes }
+      const { coin } = services.wallet.carpassDeposit(userId, input.password, { address: request.ip, limit })
       return ok({ coin }, `充值成功，${coin}元气石已到账`)
     },
   },
