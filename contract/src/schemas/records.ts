@@ -144,7 +144,15 @@ export const MallGoodsSchema = Type.Object({ id: Int, image: Str, goods_name: St
 
 /** A statement page: the balance and one page of signed lines. */
 const Statement = <T extends TSchema>(line: T) => Type.Object({ balance: Num, record: PageOf(line) })
-export const CoinLineSchema = Type.Object({ id: Int, type: Str, create_time: Str, coin: Num })
+export const CoinLineSchema = Type.Object({
+  id: Int,
+  type: Str,
+  create_time: Str,
+  coin: Num,
+  /** A refund's line ("退款", no coins moved): the yuan paid back to the payer's account, and whether they have gone. */
+  refund_amount: Type.Optional(Num),
+  refund_status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('done')])),
+})
 export const MoneyLineSchema = Type.Object({ id: Int, type: Str, create_time: Str, money: Num })
 export const CoinStatementSchema = Statement(CoinLineSchema)
 export const MoneyStatementSchema = Statement(MoneyLineSchema)

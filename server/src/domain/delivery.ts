@@ -6,7 +6,7 @@ import type { ImageUrl } from './catalogue'
 import { DomainError } from './errors'
 import { toWire } from './money'
 import { getOwn } from './owned'
-import { isExpired, type Payments, type Trade } from './payments'
+import { closeOpenTrades, isExpired, OrderSettled, type Payments, type Trade } from './payments'
 
 /** Postage per item, in hundredths, for a shipment of fewer than `FREE_FROM` items. */
 export const POSTAGE_PER_ITEM = 1500
@@ -75,6 +75,8 @@ export function releaseDelivery(db: Database, orderId: number, reason: string): 
     .prepare('UPDATE delivery_orders SET status = ? WHERE id = ? AND status = ?')
     .run(DeliveryStatus.cancelled, orderId, DeliveryStatus.unpaid)
   if (changes !== 1) return
+  // the postage can no longer be paid: a payment that still arrives is refunded
+  closeOpenTrades(db, { kind: 'delivery', ref: String(orderId) })
   db.prepare(
     `UPDATE prizes SET status = ?, status_at = ? WHERE status = ? AND id IN (SELECT prize_id FROM delivery_items WHERE order_id = ?)`,
   ).run(PrizeStatus.waiting, now(), PrizeStatus.delivering, orderId)
@@ -174,12 +176,13 @@ export function applyDelivery(db: Database, payments: Payments, userId: number, 
     .immediate()
 }
 
-/** The postage of a delivery is paid: the order waits for shipping. */
+/** The postage of a delivery is paid: the order waits for shipping (a cancelled one has the money refunded). */
 export function fulfilDeliveryTrade(db: Database, trade: Trade): void {
   const { changes } = db
     .prepare('UPDATE delivery_orders SET status = ?, paid_at = ? WHERE id = ? AND trade_no = ? AND status = ?')
     .run(DeliveryStatus.waiting, now(), Number(trade.ref), trade.tradeNo, DeliveryStatus.unpaid)
-  if (changes !== 1) throw new DomainError('发货订单已取消')
+  if (changes !== 1) throw new OrderSettled('发货订单已取消')
+  closeOpenTrades(db, { kind: 'delivery', ref: trade.ref, keep: trade.tradeNo })
   addEvent(db, Number(trade.ref), '运费已支付，等待商家发货')
 }
 

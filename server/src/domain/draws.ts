@@ -6,7 +6,7 @@ import { insertPrizes, prizesOfOrder, prizeEntry } from './cabinet'
 import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from './coupons'
 import { DomainError } from './errors'
 import { toWire } from './money'
-import type { Payments, Trade } from './payments'
+import { closeOpenTrades, OrderSettled, type Payments, type Trade } from './payments'
 import { injectedSource, type RandomSource } from './random'
 import { fairOrderDraw, fairPoolOf, fairTrial } from './fair'
 import { creditCommission } from './promotion'
@@ -221,6 +221,8 @@ export function coinPay(
         )
         .run(due, now, input.userCouponId, discount, order.id)
       if (changes !== 1) throw new DomainError('订单已支付')
+      // no cashier left open for this order may take money for it now
+      closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
       if (due > 0) changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
       guard?.spent(userId, due, `order:${order.id}`)
       if (input.userCouponId) markCouponUsed(db, input.userCouponId, order.id)
@@ -252,7 +254,8 @@ export function coinPay(
 
 /**
  * The outside payment of an order went through: pay the order and draw, once. Runs inside
- * the payments module's confirming transaction, so throwing leaves the trade unpaid.
+ * the payments module's confirming transaction, so throwing leaves the trade unpaid; an
+ * order already paid, or waiting for a newer trade, has its money refunded.
  */
 export function fulfilDrawTrade(
   db: Database,
@@ -263,7 +266,7 @@ export function fulfilDrawTrade(
   const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as OrderRow | undefined
   if (!order) throw new DomainError('订单不存在')
   // only the order's latest trade may pay it: an older one was for other terms
-  if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new DomainError('订单已支付')
+  if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new OrderSettled('订单已支付')
   const now = Math.floor(Date.now() / 1000)
   const { changes } = db
     .prepare(
@@ -271,7 +274,8 @@ export function fulfilDrawTrade(
        WHERE id = ? AND status = 'unpaid'`,
     )
     .run(trade.amount, now, order.id)
-  if (changes !== 1) throw new DomainError('订单已支付')
+  if (changes !== 1) throw new OrderSettled('订单已支付')
+  closeOpenTrades(db, { kind: 'draw', ref: String(order.id), keep: trade.tradeNo })
   if (order.user_coupon_id) markCouponUsed(db, order.user_coupon_id, order.id)
   fulfil(db, order, url, rng)
 }

@@ -16,3 +16,11 @@ export class DomainError extends Error {
 export function isDomainError(e: unknown): e is DomainError {
   return e instanceof DomainError
 }
+
+/**
+ * A payment's fulfilment throws this when the trade's order no longer waits for it (paid,
+ * paid by another trade, cancelled): the money that came is refunded rather than refused.
+ */
+export class OrderSettled extends DomainError {
+  override name = 'OrderSettled'
+}

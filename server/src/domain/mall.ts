@@ -8,7 +8,7 @@ import { openMallDelivery } from './delivery'
 import { DomainError } from './errors'
 import type { PaymentGuard } from './protection'
 import { toWire } from './money'
-import type { Payments, Trade } from './payments'
+import { closeOpenTrades, OrderSettled, type Payments, type Trade } from './payments'
 
 /** The most units of one goods one order may hold. */
 export const MAX_MALL_QUANTITY = 99
@@ -188,18 +188,19 @@ export function orderPay(
   }).immediate()
 }
 
-/** The outside payment of a mall order went through: the order is paid, once. */
+/** The outside payment of a mall order went through: the order is paid, once (another payment of it is refunded). */
 export function fulfilMallTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref' | 'amount'>): void {
   const order = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(Number(trade.ref)) as
     | { id: number; goods_id: number; num: number; amount: number; status: string; trade_no: string }
     | undefined
   if (!order) throw new DomainError('订单不存在')
-  if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new DomainError('订单已支付')
+  if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new OrderSettled('订单已支付')
   if (trade.amount !== order.amount) throw new DomainError('支付金额不正确')
   const { changes } = db
     .prepare("UPDATE mall_orders SET status = 'paid', paid_at = unixepoch() WHERE id = ? AND status = 'unpaid'")
     .run(order.id)
-  if (changes !== 1) throw new DomainError('订单已支付')
+  if (changes !== 1) throw new OrderSettled('订单已支付')
+  closeOpenTrades(db, { kind: 'mall', ref: String(order.id), keep: trade.tradeNo })
   db.prepare('UPDATE mall_goods SET sales = sales + ? WHERE id = ?').run(order.num, order.goods_id)
   openMallDelivery(db, order.id)
 }

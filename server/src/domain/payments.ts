@@ -1,12 +1,21 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { DomainError } from './errors'
+import { DomainError, OrderSettled } from './errors'
 import type { RandomSource } from './random'
+import { changeCoins } from './wallet'
+
+export { OrderSettled }
 
 /**
  * Outside payments. A trade is opened with the platform's order string; the platform's
  * report (the sandbox cashier's confirm, Alipay's verified notification) marks it paid and
  * runs its fulfilment in one transaction, exactly once per trade.
+ *
+ * An order may have several trades (a retry on other terms) and may be paid another way
+ * (coins). Once it is settled its other open trades are closed; money that still arrives
+ * for one of them, or for a trade its order no longer waits for, is refunded: recorded in
+ * the same transaction, with a line in the payer's coin statement, and paid back through
+ * the platform until it confirms.
  */
 
 export type TradeStatus = 'unpaid' | 'paid' | 'cancelled'
@@ -114,12 +123,50 @@ export interface NotifyLog {
   error(obj: object, msg: string): void
 }
 
+/** A payment to pay back, as the platform is asked for it. */
+export interface RefundRequest {
+  tradeNo: string
+  /** Hundredths: the whole trade. */
+  amount: number
+  /** The refund's number at the platform, the same on every try. */
+  requestNo: string
+  reason: string
+}
+
 /** What a payment platform adds to the trade ledger: the order string the client pays with. */
 export interface PaymentProvider {
   readonly name: 'sandbox' | 'alipay'
   orderString(trade: Trade): string
   /** A platform that reports payments by posting to us: what to answer it. */
   notify?(payments: Payments, body: unknown, log: NotifyLog): string
+  /**
+   * Pays a refund back; resolves once the platform confirmed it, throws otherwise. A
+   * platform without it took no real money (the sandbox): its refunds are done when recorded.
+   */
+  refund?(request: RefundRequest): Promise<void>
+}
+
+export interface RefundLog {
+  warn(obj: object, msg: string): void
+}
+
+export type RefundStatus = 'pending' | 'done'
+
+/** A paid trade, and whether its money goes back because its order no longer waited for it. */
+export type SettledTrade = Trade & { refunded: boolean }
+
+/**
+ * Closes the open trades of an order that has just been settled, but `keep` (the trade that
+ * paid it), so that no cashier takes money for it any more. Nothing is given back: the
+ * order keeps what it holds.
+ */
+export function closeOpenTrades(db: Database, order: { kind: string; ref: string; keep?: string | null }): void {
+  db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE kind = ? AND ref = ? AND status = 'unpaid' AND trade_no IS NOT ?").run(
+    now(),
+    order.kind,
+    order.ref,
+    order.keep ?? null,
+  )
 }
 
 /** The sandbox platform's order strings: the trade number with an HMAC of it. */
@@ -231,42 +278,116 @@ export class Payments {
   }
 
   /**
-   * The sandbox platform reports the trade paid (see `settle`); an expired trade is refused,
-   * as the sandbox cashier could still show it.
+   * The sandbox platform reports the trade paid (see `settle`); an expired or closed trade
+   * is refused, as the sandbox cashier could still show it. A trade its order no longer
+   * waits for is paid and refunded at once, as a real platform would have taken the money.
    */
   confirm(orderString: unknown): Trade {
     const tradeNo = this.tradeNoOf(orderString)
     if (!tradeNo) throw new DomainError('订单不存在')
-    return this.settle(tradeNo)
+    const trade = this.settle(tradeNo)
+    if (trade.refunded) throw new DomainError('订单已支付，本次付款已原路退回')
+    return trade
   }
 
   /**
    * The platform reports the trade paid. The first report marks it paid and runs its
    * fulfilment in the same transaction (a failing fulfilment leaves it unpaid); every later
-   * report answers the paid trade again without fulfilling twice. `lateAllowed`: the
-   * platform took the money after our deadline, which it was told; deliver all the same.
+   * report answers the paid trade again without fulfilling twice. A fulfilment that finds
+   * its order settled (`OrderSettled`) leaves the trade paid with a refund instead.
+   * `lateAllowed`: the platform took the money after our deadline, which it was told;
+   * deliver all the same. `taken`: the platform has taken the money whatever we answer, so
+   * a closed trade is refunded rather than refused.
    */
-  settle(tradeNo: string, options: { lateAllowed?: boolean; platformTradeNo?: string } = {}): Trade {
+  settle(tradeNo: string, options: { lateAllowed?: boolean; taken?: boolean; platformTradeNo?: string } = {}): SettledTrade {
     const { db } = this
     return db
-      .transaction((): Trade => {
+      .transaction((): SettledTrade => {
         const trade = this.tradeByNo(tradeNo)
         if (!trade) throw new DomainError('订单不存在')
-        if (trade.status === 'paid') return trade
-        if (trade.status === 'cancelled') throw new DomainError('订单已取消')
-        if (!options.lateAllowed && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
+        if (trade.status === 'paid') return { ...trade, refunded: this.refundOf(tradeNo) !== null }
+        if (trade.status === 'cancelled' && !options.taken) throw new DomainError('订单已取消')
+        if (!options.lateAllowed && !options.taken && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
         const paidAt = now()
         const { changes } = db
-          .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = 'unpaid'")
-          .run(paidAt, options.platformTradeNo ?? null, tradeNo)
+          .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = ?")
+          .run(paidAt, options.platformTradeNo ?? null, tradeNo, trade.status)
+        if (changes !== 1) {
+          const current = this.tradeByNo(tradeNo)!
+          return { ...current, refunded: this.refundOf(tradeNo) !== null }
+        }
         const paid: Trade = { ...trade, status: 'paid', paidAt }
-        if (changes !== 1) return this.tradeByNo(tradeNo) ?? paid
+        // closed here while the buyer paid there: nothing waits for this money
+        if (trade.status === 'cancelled') return this.recordRefund(paid, '订单已关闭')
         const entry = this.fulfilments.get(trade.kind)
         if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
-        entry.fulfil(db, paid, this.context)
-        return paid
+        try {
+          // a savepoint: a fulfilment that stops half-way leaves nothing behind
+          db.transaction(() => entry.fulfil(db, paid, this.context))()
+        } catch (e) {
+          if (!(e instanceof OrderSettled)) throw e
+          return this.recordRefund(paid, e.message)
+        }
+        return { ...paid, refunded: false }
       })
       .immediate()
+  }
+
+  /** Records the refund of a paid trade, with its line in the payer's coin statement. */
+  private recordRefund(trade: Trade, reason: string): SettledTrade {
+    const { db } = this
+    const done = !this.provider.refund
+    const at = now()
+    db.prepare(
+      'INSERT INTO refunds (trade_no, user_id, amount, request_no, reason, status, created_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(trade.tradeNo, trade.userId, trade.amount, `R${trade.tradeNo}`, reason.slice(0, 100), done ? 'done' : 'pending', at, done ? at : null)
+    // no coins move: the line shows the user where the money went
+    if (trade.userId) changeCoins(db, trade.userId, 0, 'refund', trade.tradeNo)
+    return { ...trade, refunded: true }
+  }
+
+  /** The refund of a trade, if its money goes back. */
+  refundOf(tradeNo: string): { status: RefundStatus; amount: number; attempts: number } | null {
+    const row = this.db.prepare('SELECT status, amount, attempts FROM refunds WHERE trade_no = ?').get(tradeNo) as
+      | { status: RefundStatus; amount: number; attempts: number }
+      | undefined
+    return row ?? null
+  }
+
+  private refunding: Promise<{ done: number; failed: number }> | null = null
+
+  /**
+   * Asks the platform to pay back every refund it has not confirmed yet; answers how many
+   * it confirmed and how many failed (tried again on the next call: after a notification
+   * and hourly). One round at a time: a call during a round waits for that round.
+   */
+  refundPending(log?: RefundLog): Promise<{ done: number; failed: number }> {
+    this.refunding ??= this.refundRound(log).finally(() => {
+      this.refunding = null
+    })
+    return this.refunding
+  }
+
+  private async refundRound(log?: RefundLog): Promise<{ done: number; failed: number }> {
+    const { db, provider } = this
+    const pending = db
+      .prepare("SELECT trade_no, amount, request_no, reason FROM refunds WHERE status = 'pending' ORDER BY id LIMIT 100")
+      .all() as { trade_no: string; amount: number; request_no: string; reason: string }[]
+    let done = 0
+    let failed = 0
+    for (const r of pending) {
+      try {
+        if (provider.refund) await provider.refund({ tradeNo: r.trade_no, amount: r.amount, requestNo: r.request_no, reason: r.reason })
+        db.prepare("UPDATE refunds SET status = 'done', done_at = ?, attempts = attempts + 1, last_error = NULL WHERE trade_no = ?").run(now(), r.trade_no)
+        done += 1
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e)
+        db.prepare('UPDATE refunds SET attempts = attempts + 1, last_error = ? WHERE trade_no = ?').run(message.slice(0, 500), r.trade_no)
+        log?.warn({ trade_no: r.trade_no, reason: message.slice(0, 200) }, 'refund not confirmed; tried again later')
+        failed += 1
+      }
+    }
+    return { done, failed }
   }
 
   /** The user gave up paying. A paid trade cannot be cancelled. */

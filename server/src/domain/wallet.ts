@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { createHash, randomInt } from 'node:crypto'
-import { DomainError } from './errors'
+import { DomainError, OrderSettled } from './errors'
 import { formatAmount, toWire } from './money'
 import type { Payments } from './payments'
 import type { PaymentGuard } from './protection'
@@ -77,6 +77,7 @@ const reasonTexts: Record<string, string> = {
   commission: '推广佣金',
   withdrawal: '佣金提现',
   withdrawal_refund: '提现驳回退回',
+  refund: '退款',
 }
 export const reasonText = (reason: string) => reasonTexts[reason] ?? '其他'
 
@@ -85,15 +86,33 @@ export const STATEMENT_PAGE_SIZE = 15
 /** One page of a purse's statement, newest first; `direction` keeps only credits or debits. */
 export function statement(db: Database, purse: Purse, userId: number, page: number, direction: 'in' | 'out' | 'all' = 'all') {
   const ledger = purses[purse].ledger
-  const filter = direction === 'in' ? 'AND amount > 0' : direction === 'out' ? 'AND amount < 0' : ''
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${ledger} WHERE user_id = ? ${filter}`).get(userId) as { total: number }
+  const filter = direction === 'in' ? 'AND l.amount > 0' : direction === 'out' ? 'AND l.amount < 0' : ''
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${ledger} l WHERE l.user_id = ? ${filter}`).get(userId) as { total: number }
+  // a refund's line moves no coins; the refund itself says how much goes back, and whether it has
   const rows = db
-    .prepare(`SELECT id, amount, reason, created_at FROM ${ledger} WHERE user_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, STATEMENT_PAGE_SIZE, (page - 1) * STATEMENT_PAGE_SIZE) as { id: number; amount: number; reason: string; created_at: number }[]
+    .prepare(
+      `SELECT l.id, l.amount, l.reason, l.created_at, r.amount AS refund_amount, r.status AS refund_status
+       FROM ${ledger} l LEFT JOIN refunds r ON l.reason = 'refund' AND r.trade_no = l.ref
+       WHERE l.user_id = ? ${filter} ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, STATEMENT_PAGE_SIZE, (page - 1) * STATEMENT_PAGE_SIZE) as {
+    id: number
+    amount: number
+    reason: string
+    created_at: number
+    refund_amount: number | null
+    refund_status: 'pending' | 'done' | null
+  }[]
   return {
     balance: toWire(balances(db, userId)[purse]),
     record: {
-      data: rows.map((r) => ({ id: r.id, type: reasonText(r.reason), create_time: timeText(r.created_at), [purse]: toWire(r.amount) })),
+      data: rows.map((r) => ({
+        id: r.id,
+        type: reasonText(r.reason),
+        create_time: timeText(r.created_at),
+        [purse]: toWire(r.amount),
+        ...(r.refund_amount !== null && r.refund_status !== null ? { refund_amount: toWire(r.refund_amount), refund_status: r.refund_status } : {}),
+      })),
       current_page: page,
       per_page: STATEMENT_PAGE_SIZE,
       total,
@@ -160,12 +179,17 @@ export function createRechargeOrder(db: Database, userId: number, amount: number
   }).immediate()
 }
 
-/** The platform confirmed a recharge trade: credit its coins, once. Runs in the confirm's transaction. */
+/**
+ * The platform confirmed a recharge trade: credit its coins, once. Runs in the confirm's
+ * transaction; an order no longer unpaid has the money refunded.
+ */
 export function fulfilRecharge(db: Database, trade: { tradeNo: string }): void {
-  const order = db
-    .prepare(`UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'unpaid' RETURNING id, user_id, coins`)
-    .get(nowSec(), trade.tradeNo) as { id: number; user_id: number; coins: number } | undefined
+  const order = db.prepare('SELECT id, user_id, coins, status FROM recharge_orders WHERE trade_no = ?').get(trade.tradeNo) as
+    | { id: number; user_id: number; coins: number; status: string }
+    | undefined
   if (!order) throw new DomainError('订单不存在')
+  const { changes } = db.prepare(`UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'`).run(nowSec(), order.id)
+  if (changes !== 1) throw new OrderSettled('订单已支付')
   changeCoins(db, order.user_id, order.coins, 'recharge', trade.tradeNo)
 }
 

@@ -3,7 +3,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { AlipaySettings } from '../config'
 import { isDomainError } from '../domain/errors'
 import { formatAmount } from '../domain/money'
-import { TRADE_TTL_SECONDS, type NotifyLog, type PaymentProvider, type Payments, type Trade } from '../domain/payments'
+import { TRADE_TTL_SECONDS, type NotifyLog, type PaymentProvider, type Payments, type RefundRequest, type Trade } from '../domain/payments'
 
 export { ALIPAY_NOTIFY_PATH } from '../domain/payments'
 
@@ -120,14 +120,41 @@ export class AlipayProvider implements PaymentProvider {
       return 'failure'
     }
     try {
-      payments.settle(trade.tradeNo, { lateAllowed: true, platformTradeNo: fields.trade_no?.slice(0, 64) })
+      // the money is taken: a trade closed here, or whose order was settled another way, is refunded
+      const settled = payments.settle(trade.tradeNo, { lateAllowed: true, taken: true, platformTradeNo: fields.trade_no?.slice(0, 64) })
+      if (settled.refunded) {
+        log.warn({ trade_no: trade.tradeNo, kind: trade.kind }, 'alipay paid a trade whose order was settled; refunding')
+        return 'success'
+      }
     } catch (e) {
       if (!isDomainError(e)) throw e
-      // A trade cancelled here but paid there: money taken, nothing delivered; refund by hand.
+      // the delivery failed: Alipay repeats the notification, and a later one may deliver
       log.error({ trade_no: trade.tradeNo, reason: e.message }, 'alipay paid a trade that cannot be fulfilled')
       return 'failure'
     }
     log.info({ trade_no: trade.tradeNo, kind: trade.kind }, 'alipay trade paid')
     return 'success'
+  }
+
+  /**
+   * Pays a whole trade back (`alipay.trade.refund`). The request number makes it
+   * idempotent: asked again, Alipay answers the refund it made rather than making another.
+   */
+  async refund(request: RefundRequest): Promise<void> {
+    const result = await this.sdk.exec(
+      'alipay.trade.refund',
+      {
+        bizContent: {
+          outTradeNo: request.tradeNo,
+          refundAmount: formatAmount(request.amount),
+          outRequestNo: request.requestNo,
+          refundReason: request.reason,
+        },
+      },
+      { validateSign: true },
+    )
+    if (result.code !== '10000') {
+      throw new Error(`alipay refund refused: ${[result.code, result.subCode, result.subMsg ?? result.msg].filter(Boolean).join(' ')}`)
+    }
   }
 }

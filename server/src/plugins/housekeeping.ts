@@ -5,7 +5,8 @@ const HOUR_MS = 60 * 60 * 1000
 
 /**
  * Hourly, and once at start: unpaid trades long past their deadline and uploads nothing
- * names are removed, so neither piles up. A failed round is logged and tried next hour.
+ * names are removed, so neither piles up, and refunds the platform has not confirmed are
+ * asked for again. A failed round is logged and tried next hour.
  */
 export default fp(
   async (app) => {
@@ -18,6 +19,12 @@ export default fp(
       } catch (err) {
         app.log.error({ err }, 'sweep failed')
       }
+      app.payments
+        .refundPending(app.log)
+        .then(({ done, failed }) => {
+          if (done || failed) app.log.info({ done, failed }, 'refunds')
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'refund round failed'))
     }
     let timer: NodeJS.Timeout | null = null
     app.addHook('onReady', async () => {

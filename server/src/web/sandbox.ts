@@ -14,6 +14,10 @@ export function registerPaymentRoutes(server: FastifyInstance): void {
     const notify = provider.notify.bind(provider)
     server.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
       const answer = notify(server.payments, request.body, request.log)
+      // a refund it recorded goes out at once (and hourly until Alipay confirms it)
+      if (answer === 'success') {
+        server.payments.refundPending(request.log).catch((err: unknown) => request.log.error({ err }, 'refund round failed'))
+      }
       return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
     })
     return
@@ -27,12 +31,12 @@ export function registerPaymentRoutes(server: FastifyInstance): void {
  * order string, signed by the shop, is what authorises it.
  */
 
-function wireTrade(trade: Trade) {
+function wireTrade(trade: Trade, refunded: boolean) {
   return {
     trade_no: trade.tradeNo,
     amount: toWire(trade.amount),
     subject: trade.subject,
-    status: isExpired(trade) ? 'expired' : trade.status,
+    status: refunded ? 'refunded' : isExpired(trade) ? 'expired' : trade.status,
   }
 }
 
@@ -42,13 +46,14 @@ const messages = { order_string: '订单不存在' }
 export function registerSandbox(server: FastifyInstance): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { payments } = server
+  const shown = (trade: Trade) => wireTrade(trade, payments.refundOf(trade.tradeNo) !== null)
 
   app.get('/sandbox/pay/trade', {
     config: { messages },
     schema: { querystring: orderStringBody },
     handler: async (request) => {
       const { order_string } = request.query
-      return { code: 1, msg: '获取成功', data: wireTrade(payments.tradeFor(order_string)) }
+      return { code: 1, msg: '获取成功', data: shown(payments.tradeFor(order_string)) }
     },
   })
 
@@ -59,7 +64,7 @@ export function registerSandbox(server: FastifyInstance): void {
       const { order_string } = request.body
       const trade = payments.confirm(order_string)
       request.log.info({ trade_no: trade.tradeNo, kind: trade.kind }, 'sandbox trade paid')
-      return { code: 1, msg: '支付成功', data: wireTrade(trade) }
+      return { code: 1, msg: '支付成功', data: shown(trade) }
     },
   })
 
@@ -69,7 +74,7 @@ export function registerSandbox(server: FastifyInstance): void {
     handler: async (request) => {
       const { order_string } = request.body
       const trade = payments.cancel(order_string)
-      return { code: 1, msg: '支付已取消', data: wireTrade(trade) }
+      return { code: 1, msg: '支付已取消', data: shown(trade) }
     },
   })
 
@@ -82,8 +87,8 @@ export function registerSandbox(server: FastifyInstance): void {
     if (!trade) {
       return page('收银台', `<h1>沙箱收银台</h1><p class="result bad">订单不存在或已失效</p>`)
     }
-    const w = wireTrade(trade)
-    const statusText: Record<string, string> = { unpaid: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时' }
+    const w = shown(trade)
+    const statusText: Record<string, string> = { unpaid: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时', refunded: '已退款' }
     const open = w.status === 'unpaid'
     return page(
       '收银台',
