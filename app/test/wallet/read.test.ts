@@ -30,6 +30,14 @@ describe('wallet decoders', () => {
     expect(readStatement(ok(null), 'money')).toEqual({ balance: '0', lastPage: 1, lines: [] })
   })
 
+  it.each([
+    ['done', '已原路退回 ¥6.5'],
+    ['pending', '正在原路退回 ¥6.5'],
+  ])('says where the money of a %s refund went, on a line that moves no coins', (refund_status, note) => {
+    const page = readStatement(ok({ balance: 3, record: { data: [{ id: 9, type: '退款', create_time: 't', coin: 0, refund_amount: 6.5, refund_status }] } }), 'coin')
+    expect(page?.lines).toEqual([{ key: '9', type: '退款', create_time: 't', amount: '0', negative: false, note }])
+  })
+
   it.each<[number, number, number]>([
     [100, 1.5, 150],
     [100, 0, 0],

@@ -9,6 +9,15 @@ export interface StatementLine {
   /** The signed amount as it came ("0" when missing). */
   amount: string
   negative: boolean
+  /** A refund's line: where the money went ("已原路退回 ¥6"); absent on other lines. */
+  note?: string
+}
+
+/** What a refund line adds: the money paid back (it moves no coins), or nothing. */
+function refundNote(line: Record<string, unknown>): string {
+  if (line.refund_amount === undefined || line.refund_amount === null) return ''
+  const amount = `¥${figure(line.refund_amount)}`
+  return line.refund_status === 'done' ? `已原路退回 ${amount}` : `正在原路退回 ${amount}`
 }
 
 export interface StatementPage {
@@ -27,7 +36,15 @@ export function readStatement(reply: unknown, field: 'coin' | 'money'): Statemen
     lastPage: Math.max(1, Math.floor(num(page.last_page, 1))),
     lines: records(page.data).map((line, i) => {
       const amount = figure(line[field])
-      return { key: text(line.id) || `#${i}`, type: anyText(line.type), create_time: anyText(line.create_time), amount, negative: Number(amount) < 0 }
+      const note = refundNote(line)
+      return {
+        key: text(line.id) || `#${i}`,
+        type: anyText(line.type),
+        create_time: anyText(line.create_time),
+        amount,
+        negative: Number(amount) < 0,
+        ...(note ? { note } : {}),
+      }
     }),
   }
 }
