@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { AppShell, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
-import { parseUrl, resetNavigation, setBottomBackHandler } from '@/platform/nav'
+import { dropQueryField, parseUrl, resetNavigation, setBottomBackHandler, stack } from '@/platform/nav'
 import { mirror } from '@/platform/history'
 import { testRoutes } from './helpers'
 
@@ -146,5 +146,35 @@ describe('opening address', () => {
   ])('%s gives its route and a query decoded once', (hash, query) => {
     window.location.hash = hash
     expect(parseUrl(mirror.initialUrl())).toMatchObject({ route: 'pages/detail', query })
+  })
+})
+
+describe('a field read once leaves the address', () => {
+  afterEach(() => {
+    mirror.stop()
+    window.location.hash = ''
+  })
+
+  it.each([
+    ['pages/detail?token=t1&id=3', 'pages/detail?id=3'],
+    ['pages/detail?id=3&token=t1&name=%E7%9B%92', 'pages/detail?id=3&name=%E7%9B%92'],
+    ['pages/detail?to%6Ben=t1&id=3&token=t2', 'pages/detail?id=3'],
+    ['pages/detail?token=t%26id%3D9', 'pages/detail'],
+    ['pages/detail?id=3&tokens=keep', 'pages/detail?id=3&tokens=keep'],
+  ])('%s becomes %s, in the page and in the browser', async (url, left) => {
+    mirror.start('pages/home', { back() {}, foreign() {} })
+    await navigateTo('/' + url)
+    await flushPromises()
+    const page = stack[stack.length - 1]
+    dropQueryField(page, 'token')
+    await flushPromises()
+    expect(page.url).toBe(left)
+    expect(getCurrentPages().at(-1)!.query.token).toBeUndefined()
+    expect(window.location.hash).toBe('#/' + left)
+    // coming back to it from a page above writes the address without the field again
+    await navigateTo('/pages/other')
+    await flushPromises()
+    await navigateBack()
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/' + left))
   })
 })

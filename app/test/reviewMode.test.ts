@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { hiddenTabItems, resetNavigation } from '@/platform/nav'
 import { openingAddress, resetReviewMode } from '@/utils/reviewMode'
 import { script, sent } from './harness'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => false) }))
 vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
 
 // The entry page's rule: `vivoStatus`, whatever the platform.
@@ -16,6 +17,7 @@ beforeEach(() => {
   resetReviewMode()
   resetNavigation()
   feedback.toast.mockReset()
+  feedback.confirm.mockReset()
 })
 afterEach(() => resetNavigation())
 
@@ -35,6 +37,20 @@ describe('opening the app at an address', () => {
     script({ checkAppVersion: review })
     expect(await openingAddress('pages/tabbar/index?token=tok9&sharecode=VTA1&is_channel=1&out_trade_no=')).toBe('pages/index/more')
     expect([storage.get('token'), storage.get('sharecode'), storage.get('is_channel')]).toEqual(['tok9', 'VTA1', '1'])
+  })
+
+  it.each([
+    ['取消 keeps the signed-in session', false, 'mine'],
+    ['切换 takes the other', true, 'theirs'],
+  ])('asks before the token of a home tab address replaces another account in review mode: %s', async (_, answer, kept) => {
+    script({ checkAppVersion: review })
+    storage.set('token', 'mine')
+    feedback.confirm.mockResolvedValue(answer)
+    expect(await openingAddress('pages/tabbar/index?token=theirs&sharecode=VTA1')).toBe('pages/index/more')
+    await vi.waitFor(() => expect(feedback.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '检测到另一个账号的登录信息，是否切换？', cancelText: '取消' })))
+    await flushPromises()
+    expect(storage.get('token')).toBe(kept)
+    expect(storage.get('sharecode')).toBe('VTA1')
   })
 
   it('in normal mode opens the address with its query, hides nothing and asks once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SMS_CODE, useApp } from '../harness'
+import { SMS_CODE, shop, useApp } from '../harness'
 
 const tabTexts = (page: import('playwright-core').Page) =>
   page.getByRole('tab').filter({ visible: true }).allInnerTexts().then((t) => t.map((s) => s.trim()))
@@ -18,6 +18,28 @@ describe('account in review mode', () => {
       if (route.includes('sharecode')) expect(await page.evaluate(() => localStorage.getItem('sharecode'))).toBe('"VTA9"')
     },
   )
+
+  it('asks before a home tab link replaces the signed-in account, and the address keeps no token', async () => {
+    const owner = shop.createUser(app.backend.server, { coins: 10 })
+    const stranger = shop.createUser(app.backend.server, { coins: 10 })
+    const page = await app.phone()
+    await page.goto(app.url())
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+    await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), owner.token)
+    const stored = () => page.evaluate(() => localStorage.getItem('token'))
+    const question = page.getByText('检测到另一个账号的登录信息，是否切换？')
+
+    for (const [answer, kept] of [['取消', owner.token], ['切换', stranger.token]]) {
+      await page.goto('about:blank')
+      await page.goto(app.url(`pages/tabbar/index?token=${stranger.token}`))
+      await question.waitFor()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')
+      await page.getByRole('button', { name: answer }).click()
+      await question.waitFor({ state: 'hidden' })
+      await expect.poll(stored).toBe(JSON.stringify(kept))
+      expect(page.url()).not.toContain(stranger.token)
+    }
+  })
 
   it('an address of a hidden tab typed in while the app runs opens the mall tab', async () => {
     const page = await app.phone()

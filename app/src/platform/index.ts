@@ -15,6 +15,7 @@ export {
   pageScrollTo,
   configureNavigation,
   parseUrl,
+  dropQueryField,
 } from './nav'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './page'
 export { onAppLaunch, onAppShow, onAppHide, startApp, quietRejections } from './app'

@@ -331,6 +331,26 @@ export const switchTab = wrapped('switchTab')
 /** Navigation that bypasses the guard: start-up and the browser's own moves. */
 export const internal = raw
 
+/**
+ * Takes `field` out of the page's address, and out of the browser's address and history
+ * entry while the page shows: a value meant to be read once (a handed-over session) must not
+ * stay where a copied link or a later reload would carry it. The other fields stay as they
+ * were written.
+ */
+export function dropQueryField(entry: PageEntry, field: string): void {
+  const cut = entry.url.indexOf('?')
+  if (cut < 0) return
+  const kept = entry.url
+    .slice(cut + 1)
+    .split('&')
+    .filter((part) => part !== '' && safeDecode(part.split('=')[0]) !== field)
+  const url = entry.url.slice(0, cut) + (kept.length ? '?' + kept.join('&') : '')
+  delete entry.query[field]
+  if (url === entry.url) return
+  entry.url = url
+  if (top() === entry) mirror.replace(url)
+}
+
 export function getCurrentPages(): Array<{ route: string; query: Query }> {
   return stack.map((e) => ({ route: e.route, query: { ...e.query } }))
 }

@@ -6,6 +6,7 @@
 import { check } from '@/config'
 import { hideTabBarItem, parseUrl, storage } from '@/platform'
 import { askReviewFlag } from '@/stores/session'
+import { takeHandedToken } from '@/composables/useHandedToken'
 import { keys } from '@/stores/keys'
 import { MALL_TAB } from './reviewFlag'
 
@@ -48,9 +49,9 @@ function hiddenInReview(route: string): boolean {
   return hiddenTabs.some(([, page]) => page === route)
 }
 
-// What the home tab keeps from its address (a WeChat sign-in's session, the inviter); it does
-// not open in review mode, so the hand-over is kept here.
-const handOver = [keys.sharecode, keys.isChannel, keys.token] as const
+// What the home tab keeps from its address (the inviter, the channel, and a WeChat sign-in's
+// session); it does not open in review mode, so the hand-over is kept here.
+const handOver = [keys.sharecode, keys.isChannel] as const
 
 /**
  * Where an address the app is opened at (without the leading "/") opens: the mall instead of
@@ -71,6 +72,10 @@ export async function openingAddress(url: string): Promise<string> {
   if (!decided) return url
   if (route === 'pages/tabbar/index') {
     for (const key of handOver) if (query[key]) storage.set(key, query[key])
+    // The session by the same rule as the home tab's: asked before it replaces another
+    // account's. The question shows over the mall, which opens meanwhile; the address the
+    // mall takes carries no token.
+    void takeHandedToken(query[keys.token] ?? '')
   }
   return MALL_TAB.slice(1)
 }

@@ -4,9 +4,23 @@ import { anyText as text } from '@/api/read'
 
 export const DEFAULT_WECHAT_RETURN = '/h5/#/pages/index/redirect'
 
-/** The return address handed to `getWechatLoginUrl`. */
+// The screens a sign-in may return to: they take the session the return carries and keep
+// it. Any other screen (the upgrade prompt, a payment hand-over) would be handed a session
+// it has no use for, in an address it might pass on.
+const RETURN_ROUTES = ['pages/index/redirect', 'pages/tabbar/index']
+
+/** Whether `address` opens, by its "#/" route, a screen a sign-in may return to. */
+export function isSignInReturn(address: string): boolean {
+  const hash = address.indexOf('#')
+  if (hash < 0) return false
+  const route = address.slice(hash + 1).split('?')[0].replace(/^\/+/, '')
+  return RETURN_ROUTES.includes(route)
+}
+
+/** The return address handed to `getWechatLoginUrl`: the query's `url` when it may be one. */
 export function wechatReturnAddress(query: Record<string, unknown>): string {
-  const base = text(query.url) || DEFAULT_WECHAT_RETURN
+  const given = text(query.url)
+  const base = given && isSignInReturn(given) ? given : DEFAULT_WECHAT_RETURN
   return `${base}?sharecode=${text(query.sharecode)}&is_channel=${text(query.is_channel)}`
 }
 

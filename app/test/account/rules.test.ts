@@ -69,9 +69,24 @@ describe('WeChat hand-over addresses', () => {
   it.each([
     [{}, '/h5/#/pages/index/redirect?sharecode=&is_channel='],
     [{ sharecode: 'AB12', is_channel: '1' }, '/h5/#/pages/index/redirect?sharecode=AB12&is_channel=1'],
-    [{ url: 'https://shop.example/h5/#/x' }, 'https://shop.example/h5/#/x?sharecode=&is_channel='],
+    [{ url: 'https://shop.example/h5/#/pages/index/redirect' }, 'https://shop.example/h5/#/pages/index/redirect?sharecode=&is_channel='],
+    [{ url: '/h5/#/pages/tabbar/index' }, '/h5/#/pages/tabbar/index?sharecode=&is_channel='],
   ])('return address for %j', (query, address) => {
     expect(wechatReturnAddress(query)).toBe(address)
+  })
+
+  // A sign-in returns with the session in its address: only to a screen that takes it.
+  it.each([
+    ['the upgrade prompt', '/h5/#/upgrade/pages/upgrade-popup?url=http://attacker.example/steal'],
+    ['the upgrade prompt on the shop', 'https://shop.example/h5/#/upgrade/pages/upgrade-popup'],
+    ['the cash payment screen', '/h5/#/pages/tabbar/cashPay/cashPay?alipay=http://attacker.example/'],
+    ['the prompt with its hash encoded', '/h5/%23/upgrade/pages/upgrade-popup'],
+    ['the prompt with its route encoded', '/h5/#%2Fupgrade%2Fpages%2Fupgrade-popup'],
+    ['the prompt before the landing page', '/h5/#/upgrade/pages/upgrade-popup?next=#/pages/index/redirect'],
+    ['the landing route with more after it', '/h5/#/pages/index/redirect%3F/../../upgrade/pages/upgrade-popup'],
+    ['a page without a route', 'https://shop.example/steal'],
+  ])('a return to %s becomes the landing page', (_, url) => {
+    expect(wechatReturnAddress({ url, sharecode: 'AB12' })).toBe('/h5/#/pages/index/redirect?sharecode=AB12&is_channel=')
   })
 
   it('landing address carries the session; absent values are empty', () => {

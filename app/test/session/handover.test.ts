@@ -2,7 +2,7 @@
 // is the same, or the app itself left for that sign-in or payment; asked before it replaces
 // another account's, and the current one kept on 取消.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storage } from '@/platform'
+import { getCurrentPages, storage } from '@/platform'
 import { expectHandOver, handedTokenAction } from '@/stores/session'
 import { SWITCH_ACCOUNT_QUESTION } from '@/composables/useHandedToken'
 import { closeScreen, openScreen, requests, script } from '../harness'
@@ -68,6 +68,10 @@ describe('the opening stage at an address with a token', () => {
     expect(host.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: SWITCH_ACCOUNT_QUESTION, confirmText: '切换', cancelText: '取消' }))
     expect(storage.get('token')).toBe(kept)
     expect(requests('openByOrderTrade').map((r) => r.headers.token)).toEqual([kept])
+    // read once, the token leaves the page's address; the rest of it stays
+    const opened = getCurrentPages().at(-1)!
+    expect(opened.query).not.toHaveProperty('token')
+    expect(opened.query).toMatchObject({ id: '12', status: '1', out_trade_no: 'T1' })
   })
 
   it('takes the session of a payment the app itself left for without asking', async () => {

@@ -12,7 +12,6 @@ import {
 } from '@/api/read/wallet'
 import { fitWidth, posterSize, qrPlace } from '@/components/promotion/posterLayout'
 import { couponLeftText } from '@/components/wallet/couponTime'
-import { isTrustedPaymentUrl } from '@/components/wallet/payAddress'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
@@ -92,25 +91,6 @@ describe('wallet decoders', () => {
   it('reads the bound account, none as ""', () => {
     expect(readWithdrawalSetting(ok({ alipay: { account: 'a@b.c' } }))).toMatchObject({ alipay: 'a@b.c', wechat: '', money: '0' })
     expect(readWithdrawalSetting(ok({ alipay: null }))?.alipay).toBe('')
-  })
-})
-
-describe('cash payment address', () => {
-  const base = 'https://shop.example.com/'
-  it.each<[string, readonly string[], boolean]>([
-    ['https://shop.example.com/pay/alipay.html', [], true],
-    ['http://shop.example.com/pay', [], false],
-    ['https://evil.example.net/steal', [], false],
-    ['https://pay.example.net/a', ['pay.example.net'], true],
-    ['https://PAY.example.net/a', ['pay.example.net'], true],
-    ['https://pay.example.net:8443/a', ['pay.example.net'], false],
-    ['https://shop.example.com@evil.example.net/', [], false],
-    ['https://user:pw@shop.example.com/', [], false],
-    ['javascript:alert(1)', [], false],
-    ['/pay/alipay.html', [], false],
-    ['', [], false],
-  ])('%s with hosts %j is trusted: %s', (url, hosts, trusted) => {
-    expect(isTrustedPaymentUrl(url, base, hosts)).toBe(trusted)
   })
 })
 

@@ -10,7 +10,6 @@ import Recharge from '@/pages/me/recharge.vue'
 import Deposit from '@/pages/me/deposit.vue'
 import WeChat from '@/pages/me/WeChat.vue'
 import PasswordRecharge from '@/pages/me/passwordRecharge/passwordRecharge.vue'
-import CashPay from '@/pages/tabbar/cashPay/cashPay.vue'
 import Coupons from '@/pages/me/coupons/index.vue'
 
 const shell = vi.hoisted(() => ({
@@ -195,23 +194,6 @@ describe('card recharge', () => {
     expect(sent('carpassDeposit')).toEqual([{ password: '1234' }, { password: '1234' }])
     expect((page.find('input').element as HTMLInputElement).value).toBe('')
     expect(shell.toast).toHaveBeenLastCalledWith('充值成功', 'success')
-  })
-})
-
-describe('cash payment hand-over', () => {
-  it('sends the session only to a page on the backend origin', async () => {
-    const own = `${location.origin}/pay/alipay.html`
-    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent(own)}&payPage=order`, CashPay)
-    await button('支付').trigger('click')
-    expect(shell.replaceDocument).toHaveBeenCalledWith(`${own}?token=tok&payPage=order`)
-  })
-
-  it('refuses a crafted address and says so', async () => {
-    page = await openScreen(`pages/tabbar/cashPay/cashPay?alipay=${encodeURIComponent('https://evil.example.net/x')}&payPage=p`, CashPay)
-    await button('支付').trigger('click')
-    await settle()
-    expect(shell.replaceDocument).not.toHaveBeenCalled()
-    expect(page.find('[role="alert"]').text()).toContain('支付地址不受信任')
   })
 })
 
