@@ -1,6 +1,6 @@
-// Start-up, in order: shared services on every screen; the app with its state store,
-// mounted; launch installs the navigation guard; every show stores the device brand;
-// then the first page opens (the entry page, unless the address names a route; the address
+// Start-up, in order: shared services on every screen; the app with its state store, on the
+// host chosen for where it runs, mounted; launch installs the navigation guard; every show
+// stores the device brand; then the first page opens (the entry page, unless the address names a route; the address
 // of a tab that review mode hides waits for the version check).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -15,12 +15,14 @@ import { installPermission } from './utils/permission'
 import { openingAddress } from './utils/reviewMode'
 import { keys } from './stores/keys'
 import {
+  chooseHost,
   configureNavigation,
   configurePayment,
   getSystemInfo,
   onAppLaunch,
   onAppShow,
   parseUrl,
+  platformHost,
   quietRejections,
   startApp,
   storage,
@@ -43,16 +45,20 @@ onAppShow(() => {
   if (check === 1) storage.set(keys.brand, getSystemInfo().brand)
 })
 
-app.mount('#app')
-// An address of a tab that review mode hides opens the mall once review mode is known.
-// Opened at the entry page, the carousel's first page is asked for at once, beside the
-// version check (see api/early.ts).
-void startApp({
-  opening: async (url) => {
-    const target = await openingAddress(url)
-    if (parseUrl(target).route === ENTRY_PAGE) askCarouselEarly()
-    return target
-  },
+// The host (web build or native shell) is chosen once; the app runs on it from the start.
+void chooseHost().then((host) => {
+  app.use(platformHost(host))
+  app.mount('#app')
+  // An address of a tab that review mode hides opens the mall once review mode is known.
+  // Opened at the entry page, the carousel's first page is asked for at once, beside the
+  // version check (see api/early.ts).
+  void startApp({
+    opening: async (url) => {
+      const target = await openingAddress(url)
+      if (parseUrl(target).route === ENTRY_PAGE) askCarouselEarly()
+      return target
+    },
+  })
 })
 
 // --- installable web build: the service worker registers once the first screen has loaded

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '@/api'
 import { closeScreen, openScreen, routes, script, sent, settle, takeUnscripted } from './harness'
+import { withHost } from './host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
 
 afterEach(() => closeScreen())
 

@@ -1,7 +1,7 @@
 // The one harness of the client's screen tests.
 //
-// `openScreen(url, screen?)` opens a real screen inside the shell, with small stand-ins for
-// the pages around it; `settle()` lets replies arrive and the view catch up.
+// `openScreen(url, screen?)` opens a real screen inside the shell, on the test host (./host),
+// with small stand-ins for the pages around it; `settle()` lets replies arrive and the view catch up.
 // `script({ coinPay: reply, … })` is the backend, keyed by operation name (method and path
 // come from the contract); a request to an operation the test did not script fails the
 // test. `sent('coinPay')` gives the inputs each request carried.
@@ -14,6 +14,7 @@ import { resetNavigation } from '@/platform/nav'
 import { routes as routeTable } from '@/routes'
 import { resetSession } from '@/stores/session'
 import { loggingPage } from './helpers'
+import { testHost } from './host'
 import { http, HttpResponse, record, seen, server, type Seen } from './msw'
 
 // Timers may be faked by a test; settling still needs a real turn of the event loop.
@@ -71,7 +72,7 @@ export async function openScreen(url: string, screen?: Component, options: OpenO
     tabBar: routes.filter((r) => r.tab).map((r) => ({ text: r.path, pagePath: r.path, iconPath: '', selectedIconPath: '' })),
     entry: 'pages/tabbar/index',
   })
-  shell = mount(AppShell, { attachTo: document.body })
+  shell = mount(AppShell, { attachTo: document.body, global: { plugins: [testHost] } })
   const target = '/' + url.replace(/^\//, '')
   if (options.first) await reLaunch(target)
   else {

@@ -6,9 +6,10 @@ import { fileUrl, getCurrentPages, storage } from '@/platform'
 import { internal, resetNavigation } from '@/platform/nav'
 import { testRoutes } from './helpers'
 import { answer, http, HttpResponse, seen, server } from './msw'
+import { withHost } from './host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
 
 const routes = () => getCurrentPages().map((p) => p.route)
 

@@ -3,9 +3,10 @@ import { getCurrentPages, navigateTo, redirectTo, reLaunch, setNavigationWrapper
 import { internal, resetNavigation } from '@/platform/nav'
 import { installPermission } from '@/utils/permission'
 import { testRoutes } from './helpers'
+import { withHost } from './host'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), toast }))
+withHost({ toast })
 
 const top = () => getCurrentPages().at(-1)!.route
 

@@ -4,9 +4,10 @@ import { storage } from '@/platform'
 import { hiddenTabItems, resetNavigation } from '@/platform/nav'
 import { openingAddress, resetReviewMode } from '@/utils/reviewMode'
 import { script, sent } from './harness'
+import { withHost } from './host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => false) }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => false) }
+withHost(feedback)
 
 // The entry page's rule: `vivoStatus`, whatever the platform.
 const review = { code: 1, data: { vivoStatus: 1, status: 0 } }

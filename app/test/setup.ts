@@ -1,7 +1,8 @@
 // Any test fails on an unexpected Vue warning or console.error. A test that provokes one
 // on purpose declares it with allowConsole(/pattern/) from './console'.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { preloadFeedback } from '@/platform/feedback'
+import { preloadFeedback } from '@/platform/feedback-page'
+import { resetHost, testHost } from './host'
 
 import { allowed, resetAllowed } from './console'
 
@@ -18,10 +19,14 @@ function catcher(kind: string, onlyVue: boolean) {
   }
 }
 
+// Every test runs the app on the test host, each operation at its default.
+testHost.install()
+
 // Toasts and dialogs load on first use in the app; tests read them synchronously.
 beforeAll(() => preloadFeedback())
 
 beforeEach(() => {
+  resetHost()
   resetAllowed()
   unexpected = []
   vi.spyOn(console, 'error').mockImplementation(catcher('console.error', false))

@@ -1,11 +1,10 @@
 // App events (launch, show, hide) and the start of the shell.
 import { watch } from 'vue'
-import { getSystemInfoCached, primeSystemInfo } from './device'
+import { host } from './host'
 import { mirror } from './history'
 import { takeBack } from './back'
 import { back, getEntryPath, getRoute, internal, parseUrl, stack, top, type PageEntry, setBottomBackHandler } from './nav'
 import { closeWebView, webView } from './webview'
-import { isNativeShell } from './device'
 import { watchNetwork } from './network'
 
 type Fn = () => void
@@ -35,17 +34,9 @@ function onVisibility(): void {
   run(now ? show : hide)
 }
 
-async function leaveApp(): Promise<void> {
-  if (getSystemInfoCached().native) {
-    const { App } = await import('./native')
-    await App.exitApp()
-  }
-  // The web build has no app to leave: the browser's own back button leaves the page.
-}
-
 /** A back action on the last page: leave on a quit page, otherwise go to the entry page. */
 function bottomBack(entry: PageEntry): void {
-  if (entry.def.quit || entry.def.tab) void leaveApp()
+  if (entry.def.quit || entry.def.tab) void host().leaveApp()
   else void internal.reLaunch('/' + getEntryPath())
 }
 
@@ -74,7 +65,6 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     }
   }
 
-  await primeSystemInfo()
   setBottomBackHandler(bottomBack)
   run(launch)
   run(show)
@@ -119,8 +109,10 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     },
     foreign: openForeign,
   })
-  if (isNativeShell()) {
-    void import('./shell').then((m) => m.startNativeShell(openForeign)).catch((err) => console.warn('[app] native shell', err))
+  try {
+    host().start?.(openForeign)
+  } catch (err) {
+    console.warn('[app] host drivers', err)
   }
   await internal.reLaunch('/' + target)
 }

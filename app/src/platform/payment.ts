@@ -2,6 +2,7 @@
 // the reference backend stands in: a sheet that shows the trade and confirms or cancels it.
 import { reactive } from 'vue'
 import { origin } from './env'
+import { host } from './host'
 
 export type PaymentProvider = 'alipay'
 export type PaymentDriver = (orderString: string) => Promise<void>
@@ -120,6 +121,11 @@ export function leavesApp(provider: PaymentProvider): boolean {
 /** Pays an order string made by the server. Resolves on success; rejects on failure or cancel. */
 export function requestPayment(provider: PaymentProvider, orderString: string): Promise<void> {
   if (!orderString) return Promise.reject(new Error('订单无效'))
+  return host().requestPayment(provider, orderString)
+}
+
+/** The page's way to pay: the provider's driver when one is plugged in, the sandbox cashier otherwise. */
+export function payInPage(provider: PaymentProvider, orderString: string): Promise<void> {
   const driver = drivers[provider]
   return driver ? driver(orderString) : sandbox(orderString)
 }

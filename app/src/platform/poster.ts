@@ -1,6 +1,6 @@
-// Drawing pictures on a canvas and exporting it as a picture file, for the share poster.
-import { fileUrl, isNativeShell } from './device'
-import { origin } from './env'
+// Drawing pictures on a canvas and exporting it as a picture file, for the share poster; the
+// host does it (imported directly, so the first screen does not carry it).
+import { host } from './host'
 
 export interface Rect {
   x: number
@@ -15,94 +15,20 @@ export interface PosterLayer {
   place: (size: { width: number; height: number }) => Rect
 }
 
-/**
- * Loads a picture for drawing. Pictures from another origin are asked for with CORS, so
- * that drawing them does not taint the canvas and the export still works; the image host
- * must then send CORS headers. One that refuses CORS is loaded plainly: it still shows on
- * the live canvas, only the export fails.
- */
-export function loadPicture(src: string): Promise<HTMLImageElement> {
-  let crossOrigin = false
-  try {
-    const url = new URL(src, origin() || undefined)
-    crossOrigin = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== origin()
-  } catch {
-    // a relative or data: address needs no CORS
-  }
-  return load(src, crossOrigin).catch((err) => (crossOrigin ? load(src, false) : Promise.reject(err)))
-}
-
-function load(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    if (crossOrigin) img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('picture failed to load'))
-    img.src = src
-  })
-}
-
 /** Sizes the canvas to `width` × `height` CSS pixels (sharp on dense screens) and draws the layers in order. */
-export async function drawPictures(canvas: HTMLCanvasElement, width: number, height: number, layers: readonly PosterLayer[]): Promise<void> {
-  const ratio = Math.min(3, Math.max(1, typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1))
-  canvas.width = Math.round(width * ratio)
-  canvas.height = Math.round(height * ratio)
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('no 2d canvas')
-  const pictures = await Promise.all(layers.map((l) => loadPicture(l.src)))
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-  pictures.forEach((img, i) => {
-    const r = layers[i].place({ width: img.naturalWidth, height: img.naturalHeight })
-    ctx.drawImage(img, r.x, r.y, r.width, r.height)
-  })
+export function drawPictures(canvas: HTMLCanvasElement, width: number, height: number, layers: readonly PosterLayer[]): Promise<void> {
+  return host().drawPictures(canvas, width, height, layers)
 }
 
 /** The whole canvas as a PNG file; answers a path an <img> can show. */
 export function exportCanvas(canvas: HTMLCanvasElement): Promise<string> {
-  return new Promise((resolve, reject) => {
-    try {
-      canvas.toBlob((blob) => (blob ? resolve(fileUrl(blob)) : reject(new Error('export failed'))), 'image/png')
-    } catch (err) {
-      // a tainted canvas refuses to export
-      reject(err)
-    }
-  })
+  return host().exportCanvas(canvas)
 }
 
 /**
  * Saves a picture made in the app. The web build downloads it; the native shell writes it to
  * its cache and hands it to the system's share sheet, where "保存图片" puts it in the album.
  */
-export async function savePicture(path: string, fileName: string): Promise<boolean> {
-  if (isNativeShell()) return sharePicture(path, fileName)
-  try {
-    const link = document.createElement('a')
-    link.href = path
-    link.download = fileName
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function sharePicture(path: string, fileName: string): Promise<boolean> {
-  try {
-    const { Directory, Filesystem, Share } = await import('./native')
-    const blob = await fetch(path).then((r) => r.blob())
-    const data = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader()
-      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-      reader.onerror = () => reject(reader.error)
-      reader.readAsDataURL(blob)
-    })
-    const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache })
-    await Share.share({ files: [uri], dialogTitle: '保存或分享海报' })
-    return true
-  } catch {
-    return false
-  }
+export function savePicture(path: string, fileName: string): Promise<boolean> {
+  return host().savePicture(path, fileName)
 }

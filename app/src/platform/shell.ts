@@ -1,6 +1,7 @@
 // The native shell's drivers: hardware back, deep links, status bar, keyboard, network and the
-// launch screen. Loaded only when `isNativeShell()`; every plugin comes from the native chunk.
+// launch screen. Loaded only with the native host; every plugin comes from the native chunk.
 import { watch } from 'vue'
+import type { NativePlugins } from './choose'
 import { takeBack } from './back'
 import { deepLinkRoute } from './links'
 import { back, top } from './nav'
@@ -23,8 +24,7 @@ export function statusBarStyle(def: { ownTitleBar?: boolean; titleWhite?: boolea
   return def?.titleWhite ? 'DARK' : 'LIGHT'
 }
 
-export async function startNativeShell(openAddress: (route: string) => void): Promise<void> {
-  const native = await import('./native')
+export function startNativeShell(native: NativePlugins, openAddress: (route: string) => void): void {
   const { App, StatusBar, Keyboard, Network, SplashScreen, Style } = native
   const guard = (what: string, p: Promise<unknown>) => p.catch((err) => console.warn(`[shell] ${what} unavailable`, err))
 

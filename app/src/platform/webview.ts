@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isHttpUrl } from './env'
+import { host } from './host'
 
 /** The full-screen web view over the page; the shell draws it. */
 export const webView = reactive({ url: '' as string, title: '' as string })
@@ -26,6 +27,6 @@ export function replaceDocument(url: string): boolean {
     console.warn('[webview] refused a non-web address')
     return false
   }
-  location.replace(url)
+  host().replaceDocument(url)
   return true
 }

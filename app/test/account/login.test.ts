@@ -3,9 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import Login from '@/pages/login/login.vue'
 import { storage } from '@/platform'
 import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
 
 let now = 1_000_000
 let page: VueWrapper

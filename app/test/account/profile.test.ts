@@ -4,12 +4,13 @@ import Me from '@/pages/tabbar/me.vue'
 import Set from '@/pages/me/set.vue'
 import { navigateBack, navigateTo, storage, switchTab } from '@/platform'
 import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
+import { withHost } from '../host'
 import { seen } from '../msw'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
-const device = vi.hoisted(() => ({ chooseImage: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), ...device }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+withHost(feedback)
+const device = { chooseImage: vi.fn(), uploadFile: vi.fn() }
+withHost(device)
 
 let page: VueWrapper
 const profile = { avatar: 'https://img.example/a.png', nickname: '小紫', mobile: '13812345678', coin: 12.5 }

@@ -8,11 +8,12 @@ import Redirect from '@/pages/index/redirect.vue'
 import { getCurrentPages, storage } from '@/platform'
 import { isPhoneNumber } from '@/utils/phone'
 import { closeScreen, script, openScreen, routes, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
-const webview = vi.hoisted(() => ({ replaceDocument: vi.fn(() => true) }))
-vi.mock('@/platform/webview', async (orig) => ({ ...(await orig<object>()), ...webview }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
+const webview = { replaceDocument: vi.fn(() => true) }
+withHost(webview)
 
 let page: VueWrapper
 const toasts = () => feedback.toast.mock.calls.map((c) => c[0])

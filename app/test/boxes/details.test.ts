@@ -3,9 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, storage } from '@/platform'
 import { $api } from '@/api'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), confirm: host.confirm, toast: host.toast }))
+const host = { confirm: vi.fn(async () => true), toast: vi.fn() }
+withHost({ confirm: host.confirm, toast: host.toast })
 
 import Details from '@/pages/index/details.vue'
 // Loaded ahead so the screen's lazy parts resolve at once.

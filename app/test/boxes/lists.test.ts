@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), confirm: host.confirm, toast: host.toast }))
+const host = { confirm: vi.fn(async () => true), toast: vi.fn() }
+withHost({ confirm: host.confirm, toast: host.toast })
 
 // Loaded ahead, so the first test does not wait for the screens to compile.
 import '@/pages/index/hot.vue'

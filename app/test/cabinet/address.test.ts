@@ -4,9 +4,10 @@ import { navigateTo, storage } from '@/platform'
 import { readStoredAddress } from '@/api/read/address'
 import { addressProblem } from '@/components/address/rules'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+withHost(feedback)
 // the form is a screen of its own; here it is enough to see where the list sends the user
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, script, sent, settle, type Input } from '../harness'
+import { withHost } from '../host'
 import { http, HttpResponse, server } from '../msw'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+withHost(feedback)
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))
 

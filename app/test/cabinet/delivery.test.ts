@@ -4,11 +4,12 @@ import Order from '@/pages/me/order.vue'
 import { storage } from '@/platform'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, routes, script, sent, settle, type Input } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
-const payment = vi.hoisted(() => ({ requestPayment: vi.fn() }))
-vi.mock('@/platform/payment', async (orig) => ({ ...(await orig<object>()), ...payment }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+withHost(feedback)
+const payment = { requestPayment: vi.fn() }
+withHost(payment)
 
 // the screens load lazily; have them compiled before the first test's clock starts
 beforeAll(() => Promise.all([import('@/pages/me/applyFaHuo.vue'), import('@/pages/me/order-details.vue'), import('@/pages/me/logistics.vue'), import('@/pages/me/record.vue')]), 60000)

@@ -3,11 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import Shaitu from '@/pages/me/shaitu.vue'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
-const device = vi.hoisted(() => ({ chooseImage: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), ...device }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
+const device = { chooseImage: vi.fn(), uploadFile: vi.fn() }
+withHost(device)
 
 let page: VueWrapper
 const picture = (name: string, type = 'image/png') => ({ path: `blob:${name}`, file: new Blob(['x'], { type }) })

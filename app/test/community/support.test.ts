@@ -10,9 +10,10 @@ import Server from '@/pagesB/pages/server.vue'
 import Privacy from '@/pagesA/pages/privacy.vue'
 import WebViewPage from '@/components/community/WebViewPage.vue'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn() }
+withHost(feedback)
 
 let page: VueWrapper
 const toasts = () => feedback.toast.mock.calls.map((c) => c[0])

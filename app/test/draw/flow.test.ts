@@ -6,9 +6,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useDrawFlow } from '@/composables/useDrawFlow'
 import DrawSheet from '@/components/draw/DrawSheet.vue'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), toast: host.toast }))
+const host = { toast: vi.fn() }
+withHost({ toast: host.toast })
 
 import '@/components/draw/DrawParts.vue'
 

@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateBack, storage } from '@/platform'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({
+const host = {
   confirm: vi.fn(async () => true),
   toast: vi.fn(),
   music: { play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), paused: true, src: '' },
-}))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  confirm: host.confirm,
-  toast: host.toast,
-  createAudio: () => host.music,
-}))
+}
+withHost({ confirm: host.confirm, toast: host.toast, createAudio: () => host.music })
 
 import Home from '@/pages/tabbar/index.vue'
 // Loaded ahead so the screen's lazy parts resolve at once.

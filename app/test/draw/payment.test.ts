@@ -3,13 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
 import { script, sent } from '../harness'
+import { withHost } from '../host'
 
-const pay = vi.hoisted(() => ({ requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(), toast: vi.fn() }))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  requestPayment: pay.requestPayment,
-  toast: pay.toast,
-}))
+const pay = { requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(), toast: vi.fn() }
+withHost(pay)
 
 import Payment from '@/components/payment/payment.vue'
 

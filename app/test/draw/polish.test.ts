@@ -4,22 +4,22 @@ import { storage } from '@/platform'
 import { takeBack } from '@/platform/back'
 import { requestSlot } from '@/components/ui/popupQueue'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({
+const host = {
   confirm: vi.fn(async (_: { title?: string; content: string; confirmText?: string }) => true),
   toast: vi.fn(),
   music: { play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), paused: true, src: '' },
   audios: 0,
-}))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
+}
+withHost({
   confirm: host.confirm,
   toast: host.toast,
   createAudio: () => {
     host.audios++
     return host.music
   },
-}))
+})
 
 import Home from '@/pages/tabbar/index.vue'
 import '@/components/draw/DrawParts.vue'

@@ -4,13 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { script, sent } from '../harness'
+import { withHost } from '../host'
 
 const host = vi.hoisted(() => ({ confirm: vi.fn(async () => true), navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  confirm: host.confirm,
-  navigateTo: host.navigateTo,
-}))
+withHost({ confirm: host.confirm })
+vi.mock('@/router', async (original) => ({ ...(await original<typeof import('@/router')>()), navigateTo: host.navigateTo }))
 
 import ShowResult from '@/components/show-result/show-result.vue'
 import Recycle from '@/components/recycle/recycle.vue'

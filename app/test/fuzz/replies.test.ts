@@ -5,18 +5,12 @@
 // its seed); FUZZ_ROUNDS sets how many openings each screen gets. A new screen joins by a
 // line in `screens`.
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeScreen, openScreen, operationOf, settle } from '../harness'
 import { http, HttpResponse, record, server } from '../msw'
 import { isLoadingShown, hideLoading } from '@/platform/feedback'
 import { getCurrentPages, storage } from '@/platform'
 import { oddReply, seeded, type Random } from './oddReplies'
-
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  // the web build's hand-overs leave the document, which the test page cannot
-  replaceDocument: () => true,
-}))
 
 interface Screen {
   /** Route with the query it is usually opened with. */

@@ -3,11 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { top } from '@/platform/nav'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const pay = vi.hoisted(() => ({ requestPayment: vi.fn<(p: string, s: string) => Promise<void>>() }))
-vi.mock('@/platform/payment', async (orig) => ({ ...(await orig<object>()), requestPayment: pay.requestPayment }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const pay = { requestPayment: vi.fn<(p: string, s: string) => Promise<void>>() }
+withHost({ requestPayment: pay.requestPayment })
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
 
 let page: VueWrapper
 const detail = { code: 1, data: { id: 8, goods_name: '笑脸马克杯', image: 'https://img.example/m.png', coin_price: 10, xiangqing: 'https://img.example/d.png' } }

@@ -3,10 +3,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo } from '@/platform'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 import { goodsPage, pagedGoods } from './fixtures'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+withHost(feedback)
 
 let page: VueWrapper
 const base = { code: 1, data: { banner: [{ image: 'https://img.example/b1.png' }], index_below: [{ image: 'https://img.example/strip.png' }] } }

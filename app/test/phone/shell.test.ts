@@ -1,27 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AppShell, getCurrentPages, interceptBack, navigateTo, startApp } from '@/platform'
+import { AppShell, chooseHost, getCurrentPages, interceptBack, navigateTo, platformHost, startApp } from '@/platform'
+import type { NativePlugins } from '@/platform/choose'
 import { resetNavigation } from '@/platform/nav'
 import { resetBackInterceptors } from '@/platform/back'
 import { hardwareBack } from '@/platform/shell'
-import { chooseImage, primeSystemInfo } from '@/platform/device'
+import { chooseImage } from '@/platform/device'
 import { cashier, requestPayment, setPaymentDriver } from '@/platform/payment'
 import { testRoutes } from '../helpers'
+import { testHost } from '../host'
 
 // Stands in for the Capacitor plugins: records what the drivers ask of them.
-const native = vi.hoisted(() => {
-  const listeners: Record<string, (e: any) => void> = {}
-  return {
-    loaded: 0,
-    listeners,
-    exits: 0,
-    pay: [] as string[],
-    pluginAvailable: true,
-    photos: [] as unknown[],
-  }
-})
+const native = {
+  loaded: 0,
+  listeners: {} as Record<string, (e: any) => void>,
+  exits: 0,
+  pay: [] as string[],
+  pluginAvailable: true,
+  photos: [] as unknown[],
+}
 
-vi.mock('@/platform/native', () => {
+function plugins(): NativePlugins {
   native.loaded++
   const listen = (name: string, fn: (e: unknown) => void) => {
     native.listeners[name] = fn
@@ -45,8 +44,8 @@ vi.mock('@/platform/native', () => {
     SplashScreen: { hide: async () => {} },
     Capacitor: { isPluginAvailable: () => native.pluginAvailable },
     registerPlugin: () => ({ pay: async ({ orderString }: { orderString: string }) => (native.pay.push(orderString), { resultStatus: '9000' }) }),
-  }
-})
+  } as unknown as NativePlugins
+}
 
 let shell: VueWrapper
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -62,7 +61,9 @@ async function boot() {
     { path: 'pages/detail' },
     { path: 'pages/order' },
   ])
-  shell = mount(AppShell, { attachTo: document.body })
+  // the host chosen as at start-up, the plugins being these stand-ins
+  const host = await chooseHost(async () => plugins())
+  shell = mount(AppShell, { attachTo: document.body, global: { plugins: [platformHost(host)] } })
   await startApp()
   await flushPromises()
   await vi.dynamicImportSettled()
@@ -80,6 +81,7 @@ beforeEach(() => {
 
 afterEach(() => {
   nativeShell(false)
+  testHost.install()
   setPaymentDriver('alipay', null)
   resetBackInterceptors()
   resetNavigation()
@@ -89,7 +91,6 @@ afterEach(() => {
 describe('in the native shell', () => {
   beforeEach(async () => {
     nativeShell(true)
-    await primeSystemInfo()
     await boot()
   })
 

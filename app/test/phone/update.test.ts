@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { confirm } from '@/platform/feedback'
+import type { ConfirmOptions } from '@/platform'
 import { register } from '@/platform/pwa-register'
+import { withHost } from '../host'
 
 // A stand-in for the browser's service-worker container: an older worker controls the page
 // and a newer one installs.
@@ -40,11 +41,12 @@ function fakeContainer() {
   }
 }
 
-vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
+const confirm = vi.fn<(options: ConfirmOptions) => Promise<boolean>>()
+withHost({ confirm })
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.mocked(confirm).mockReset()
+  confirm.mockReset()
 })
 
 describe('a new version of the web build', () => {
@@ -54,7 +56,7 @@ describe('a new version of the web build', () => {
   ])('asks "发现新版本"; 刷新 = %s lets the waiting worker take over %i time(s)', async (answer, skips) => {
     worker.skipped = 0
     const sw = fakeContainer()
-    vi.mocked(confirm).mockResolvedValue(answer)
+    confirm.mockResolvedValue(answer)
     await register('/h5/sw.js')
     await sw.waiting()
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '发现新版本', confirmText: '刷新' }))

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { protectionAsk, readProtection } from '@/api/read/protect'
 import { askOnRefusal } from '@/composables/useProtection'
 import { openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<object>()), ...feedback }))
+const feedback = { toast: vi.fn(), confirm: vi.fn(async () => true) }
+withHost(feedback)
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))
 

@@ -6,15 +6,10 @@ import { getCurrentPages, storage } from '@/platform'
 import { expectHandOver, handedTokenAction } from '@/stores/session'
 import { SWITCH_ACCOUNT_QUESTION } from '@/composables/useHandedToken'
 import { closeScreen, openScreen, requests, script } from '../harness'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({ confirm: vi.fn(async () => false), toast: vi.fn(), replaceDocument: vi.fn(() => true) }))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  confirm: host.confirm,
-  toast: host.toast,
-  replaceDocument: host.replaceDocument,
-  createAudio: () => ({ play() {}, pause() {}, stop() {}, destroy() {}, onEnded() {}, paused: true, src: '' }),
-}))
+const host = { confirm: vi.fn(async () => false), toast: vi.fn(), replaceDocument: vi.fn(() => true) }
+withHost({ ...host, createAudio: () => ({ play() {}, pause() {}, stop() {}, destroy() {}, onEnded() {}, paused: true, src: '' }) })
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 
 const host = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -10,8 +11,7 @@ const host = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   players: [] as Array<{ src: string; loop: boolean; playing: boolean; destroyed: boolean }>,
 }))
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
+withHost({
   toast: host.toast,
   vibrate: host.vibrate,
   createAudio: (src: string, o: { loop?: boolean } = {}) => {
@@ -27,7 +27,7 @@ vi.mock('@/platform', async (original) => ({
       src,
     }
   },
-}))
+})
 
 vi.mock('@/router', async (original) => {
   const real = await original<typeof import('@/router')>()

@@ -2,20 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { closeScreen, openScreen, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 // loaded up front, so a test's time is not spent compiling its screen
 import Invite from '@/pagesA/pages/invite.vue'
 
-const poster = vi.hoisted(() => ({
+const poster = {
   drawPictures: vi.fn(async () => {}),
   exportCanvas: vi.fn(async () => 'blob:poster'),
   savePicture: vi.fn(async () => true),
-}))
-vi.mock('@/platform/poster', () => poster)
-const shell = vi.hoisted(() => ({
+}
+withHost(poster)
+const shell = {
   toast: vi.fn(),
   getSystemInfo: vi.fn(() => ({ brand: '', platform: 'web', screenWidth: 375, native: false })),
-}))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...shell }))
+}
+withHost(shell)
 
 let page: VueWrapper
 const ok = (data: unknown) => ({ code: 1, msg: '', data })

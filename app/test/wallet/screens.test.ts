@@ -4,6 +4,7 @@ import { navigateBack, storage } from '@/platform'
 import { navigateTo } from '@/router'
 import { firePageEvent, top } from '@/platform/nav'
 import { closeScreen, openScreen, routes, script, sent, settle } from '../harness'
+import { withHost } from '../host'
 // loaded up front, so a test's time is not spent compiling its screen
 import Wallet from '@/pages/me/wallet.vue'
 import Recharge from '@/pages/me/recharge.vue'
@@ -12,12 +13,12 @@ import WeChat from '@/pages/me/WeChat.vue'
 import PasswordRecharge from '@/pages/me/passwordRecharge/passwordRecharge.vue'
 import Coupons from '@/pages/me/coupons/index.vue'
 
-const shell = vi.hoisted(() => ({
+const shell = {
   requestPayment: vi.fn<(p: string, s: string) => Promise<void>>(),
   toast: vi.fn(),
   replaceDocument: vi.fn(() => true),
-}))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...shell }))
+}
+withHost(shell)
 
 let page: VueWrapper
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
