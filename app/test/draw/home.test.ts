@@ -66,7 +66,10 @@ beforeEach(() => {
   host.music.play.mockClear()
   host.music.pause.mockClear()
 })
-afterEach(closeScreen)
+afterEach(() => {
+  closeScreen()
+  vi.useRealTimers()
+})
 
 describe('home screen', () => {
   it('opens on the third box and the arrows wrap', async () => {
@@ -231,6 +234,7 @@ describe('home screen', () => {
   })
 
   it('shows the sign-up notice once, a second after the screen shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     backend()
     storage.set('is_notice', 1)
     await openHome()
@@ -238,7 +242,7 @@ describe('home screen', () => {
     expect(host.confirm).not.toHaveBeenCalled()
     // The coupons of the day come first; the notice waits for them.
     $('[aria-label="今日优惠券"] [aria-label="关闭"]').click()
-    await new Promise((r) => setTimeout(r, 1050))
+    await vi.advanceTimersByTimeAsync(1050)
     expect(host.confirm).toHaveBeenCalledTimes(1)
     expect(host.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '恭喜，获得10元气石' }))
   })

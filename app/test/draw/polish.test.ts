@@ -23,6 +23,7 @@ withHost({
 
 import Home from '@/pages/tabbar/index.vue'
 import '@/components/draw/DrawParts.vue'
+import '@/components/play-intro/play-intro-panel.vue'
 
 const box = (id: number) => ({
   box_id: id,
@@ -63,7 +64,10 @@ beforeEach(() => {
   host.music.play.mockClear()
   host.audios = 0
 })
-afterEach(closeScreen)
+afterEach(() => {
+  closeScreen()
+  vi.useRealTimers()
+})
 
 describe('popup queue', () => {
   it("grants the user's popups at once and lines notices up by rank, then by arrival", () => {
@@ -103,13 +107,14 @@ describe('home notices, one at a time', () => {
     expect(host.music.play).toHaveBeenCalledTimes(1)
   })
   it('shows the coupons, then the player notice, then the reward a hand-over passed on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     backend()
     storage.set('brand', 'huawei')
     await openHome('?is_notice=1')
     expect(shown(dialog('今日优惠券'))).toBe(true)
     // the countdown has its first value at once
     expect($('.day-coupons__count')?.textContent).toBe('23:59:59后失效')
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     await settle()
     expect(dialog('玩法说明')).toBeNull()
     expect(host.confirm).not.toHaveBeenCalled()
@@ -119,7 +124,9 @@ describe('home notices, one at a time', () => {
     await settle()
     expect(dialog('今日优惠券')).toBeNull()
     expect(host.music.play).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(dialog('玩法说明')).not.toBeNull())
+    // the player notice loads on first use; the faked clock stands still meanwhile
+    for (let i = 0; i < 100 && !dialog('玩法说明'); i++) await settle()
+    expect(dialog('玩法说明')).not.toBeNull()
     expect(host.confirm).not.toHaveBeenCalled()
 
     ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '稍后提醒')!.click()
