@@ -11,7 +11,7 @@ describe('$api', () => {
     const names = (Object.keys(operations) as OperationName[]).filter((n) => operations[n].fields !== 'upload')
     for (const name of names) await ($api[name] as (d: object) => Promise<unknown>)({})
     expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(names.map((n) => `${operations[n].method} ${operations[n].path}`))
-    expect(Object.keys($api)).toHaveLength(85)
+    expect(Object.keys($api).sort()).toEqual(Object.keys(operations).sort())
   })
 
   it.each([

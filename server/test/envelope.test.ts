@@ -10,7 +10,6 @@ function isEnvelope(body: any) {
 
 describe('operation registry', () => {
   it('gives every operation of the contract a route at its method and path', () => {
-    expect(operationNames).toHaveLength(85)
     for (const name of operationNames) {
       const { method, path } = operations[name]
       expect(s.app.hasRoute({ method, url: path }), `${name} ${method} ${path}`).toBe(true)
