@@ -29,7 +29,7 @@ let page: VueWrapper
 const rows = () => page.findAll('.cabinet__item')
 const names = () => page.findAll('.cabinet__name').map((n) => n.text())
 const countText = () => page.find('.cabinet__all').text()
-const tab = (title: string) => page.findAll('.cabinet__tab').find((t) => t.text() === title)!
+const tab = (title: string) => page.findAll('[role="tab"]').find((t) => t.text() === title)!
 const btn = (text: string) => page.findAll('button').find((b) => b.text().trim() === text)!
 const sheetButton = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 

@@ -117,7 +117,7 @@ describe('orders', () => {
   it('opens at the tab of `type`, pages to the end and starts again from page 1 on show', async () => {
     script({ myOrderList: orders })
     page = await openScreen('pages/me/order?type=2', Order)
-    expect(page.find('.orders__tab[aria-selected="true"]').text()).toBe('已完成')
+    expect(page.find('[role="tab"][aria-selected="true"]').text()).toBe('已完成')
     expect(sent('myOrderList')).toEqual([{ status: 3, page: 1, msg: '数据加载中' }])
     expect(page.find('.orders__head').text()).toContain('订单号：D1')
     firePageEvent(top()!, 'reachBottom')
