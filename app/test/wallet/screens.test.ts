@@ -214,7 +214,7 @@ describe('coupons', () => {
 
     await page.findAll('[role="tab"]')[1].trigger('click')
     await settle()
-    expect(page.findAll('.coupons__subtab')[0].attributes('aria-selected')).toBe('true')
+    expect(page.findAll('[role="tablist"][aria-label="不可用的优惠券"] [role="tab"]')[0].attributes('aria-selected')).toBe('true')
     expect(page.find('.coupon--off').text()).toContain('2026-01-01 10:00:00')
 
     await page.findAll('[role="tab"]')[0].trigger('click')
