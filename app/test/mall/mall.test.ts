@@ -42,6 +42,21 @@ describe('mall tab', () => {
     expect(page.text()).toContain('价值:￥1')
   })
 
+  it('a bottom reached again while the next page is on its way neither skips nor loses a page', async () => {
+    script({ baseInfo: base, getGoodsCategoryList: cats, checkAppVersion: version(0), getGoodsList: pagedGoods(25) })
+    page = await openScreen('pages/index/more')
+    // one large jump: the bottom is reported twice before page 2 has come
+    firePageEvent(top()!, 'reachBottom')
+    firePageEvent(top()!, 'reachBottom')
+    await settle()
+    expect(sent('getGoodsList').map((s) => s.page)).toEqual(['1', '2'])
+    expect(names()).toHaveLength(20)
+    await bottom()
+    expect(sent('getGoodsList').map((s) => s.page)).toEqual(['1', '2', '3'])
+    expect(names()).toHaveLength(25)
+    expect(page.find('.mall__end').exists()).toBe(true)
+  })
+
   it('pages to the end, searches from page 1, and goes back to the full list when the keyword is cleared', async () => {
     script({
       baseInfo: base,
