@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { compareVersions, readUpgradeOffer } from '@/upgrade/offer'
 import { closeScreen, openScreen, script, sent } from './harness'
+import { withHost } from './host'
 
-const host = vi.hoisted(() => ({ replaceDocument: vi.fn(() => true) }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...host }))
+const host = { replaceDocument: vi.fn(() => true) }
+withHost(host)
 
 const versionReply = (data: Record<string, unknown>) => ({ code: 1, msg: '', data: { vivoStatus: 0, status: 0, version_code: 0, ...data } })
 // What a crafted link puts in the prompt's address.

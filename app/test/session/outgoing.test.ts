@@ -8,9 +8,10 @@ import { cashPayUrl, isReturnInsideClient, maySendSessionTo } from '@/components
 import { closeScreen, openScreen, script, settle } from '../harness'
 import CashPay from '@/pages/tabbar/cashPay/cashPay.vue'
 import UpgradePopup from '@/upgrade/pages/upgrade-popup.vue'
+import { withHost } from '../host'
 
-const host = vi.hoisted(() => ({ toast: vi.fn(), replaceDocument: vi.fn(() => true) }))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...host }))
+const host = { toast: vi.fn(), replaceDocument: vi.fn(() => true) }
+withHost(host)
 vi.mock('@/config', async (original) => ({ ...(await original<typeof import('@/config')>()), payHosts: ['pay.example.net'] }))
 
 const shop = 'https://shop.example.com'
