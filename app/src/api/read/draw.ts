@@ -1,7 +1,7 @@
 // Decoders of the draw area as a host screen needs them: the home carousel and its coupons,
 // the draw options, the prize of a paid order and of a trial, and the prize bubbles. The
 // order, its payment, its prizes and their recycling are read in ./order.
-import type { DrawOption } from '@vantoro/contract'
+import type { BoxCoupon, DrawOption } from '@vantoro/contract'
 import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
 
 /** One box of the home carousel, as the recommend list gives it. */
@@ -36,9 +36,15 @@ export function readDrawOptions(reply: unknown): DrawOption[] | null {
     .filter((o) => o.count > 0)
 }
 
-/** The user's coupons for a box (`getCouponByBoxId`, whatever its code), as they came. */
-export function readBoxCoupons(reply: unknown): unknown[] {
-  return list(record(reply).data)
+/**
+ * One of the user's coupons for a box as the payment sheet takes it. Any field may be
+ * missing: the sheet shows a coupon with what it has rather than drop it.
+ */
+export type HeldCoupon = Partial<BoxCoupon>
+
+/** The user's coupons for a box (`getCouponByBoxId`, whatever its code): its entries that are records. */
+export function readBoxCoupons(reply: unknown): HeldCoupon[] {
+  return records(record(reply).data) as HeldCoupon[]
 }
 
 /** One coupon of the day, as `couponGetList` offers it. */
