@@ -10,7 +10,8 @@ export const keys = {
   source: 'source',
   sourceBoxId: 'source_box_id',
   orderId: 'order_id',
-  isPlay: 'isPlay',
+  /** Background music on (a boolean). */
+  musicOn: 'isPlay',
   applyAddress: 'applyAddress',
   editAddress: 'editAddress',
   addressList: 'addressList',
