@@ -12,7 +12,7 @@ type UploadOps = { [K in OperationName]: Ops[K]['fields'] extends 'upload' ? K :
  * text as the number, and a few requests send a figure as text (`pagesize` "10"). An id goes
  * back as a reply gave it: the readers keep a text id as text (`id` of `@/api/read`).
  */
-type Sendable<F, V> = F extends `${string}_id` ? V | string : V extends number ? V | `${number}` : V
+type Sendable<F, V> = F extends `${string}_id` ? V | number | string : V extends number ? V | `${number}` : V
 type SentBack<I> = { [F in keyof I]: Sendable<F, I[F]> }
 
 /** An operation's input; it may be left out when the operation needs no field. */
