@@ -13,7 +13,7 @@ import {
   signInWithPassword,
   startWechatLogin,
   userById,
-} from '../domain/accounts'
+} from '../domain/accounts/index'
 import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import * as boxes from '../domain/boxes'
 import { capital, myBox, recycle, transfer, transfers } from '../domain/cabinet'
