@@ -34,7 +34,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
@@ -57,6 +57,10 @@ export default tseslint.config(
     // A focused test silently skips the rest of the suite.
     files: ['**/test/**/*.ts', '**/tests/**/*.ts', '**/*.test.ts'],
     plugins: { vitest },
-    rules: { 'vitest/no-focused-tests': 'error' },
+    rules: {
+      'vitest/no-focused-tests': 'error',
+      // Tests read replies and fixtures field by field as the JSON they are.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
   },
 )

@@ -1,12 +1,11 @@
-// Start-up, in order: shared services on every screen; the app with its state store, on the
-// host chosen for where it runs, mounted; launch installs the navigation guard; every show
-// stores the device brand; then the first page opens (the entry page, unless the address names a route; the address
-// of a tab that review mode hides waits for the version check).
+// Start-up, in order: the app with its state store, on the host chosen for where it runs,
+// mounted; launch installs the navigation guard; every show stores the device brand; then
+// the first page opens (the entry page, unless the address names a route; the address of a
+// tab that review mode hides waits for the version check).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/tokens.css'
 import App from './App.vue'
-import { services } from './services'
 import { baseUrl, check } from './config'
 import { ENTRY_PAGE, routes, tabBar, windowDefaults } from './routes'
 import { HttpFailure } from './api/http'
@@ -30,7 +29,6 @@ import {
 import { registerServiceWorkerLater } from './platform/pwa'
 
 const app = createApp(App)
-Object.assign(app.config.globalProperties, services)
 app.use(createPinia())
 
 configureNavigation({ routes, tabBar, entry: ENTRY_PAGE, defaultTitle: windowDefaults.title })

@@ -96,11 +96,3 @@ export const tabBar = [
   { text: '晒图', pagePath: 'pages/tabbar/shai', iconPath: 'static/image/tabbar/bangdanweixuan (2).png', selectedIconPath: 'static/image/tabbar/bangdanxuanzhong (2).png' },
   { text: '我的', pagePath: 'pages/tabbar/me', iconPath: 'static/image/tabbar/wdwx (2).png', selectedIconPath: 'static/image/tabbar/wdxz (2).png' },
 ] as const satisfies readonly TabItem[]
-
-export const tabBarStyle = {
-  color: '#333333',
-  selectedColor: 'var(--vt-purple)',
-  backgroundColor: '#FFFFFF',
-  borderColor: 'rgba(0,0,0,0.4)',
-  height: '50px',
-} as const

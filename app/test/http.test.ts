@@ -4,6 +4,7 @@ import { $http, HttpFailure } from '@/api/http'
 import { $api } from '@/api'
 import { fileUrl, getCurrentPages, storage } from '@/platform'
 import { internal, resetNavigation } from '@/platform/nav'
+import type { StoredName } from '@/platform/storage'
 import { testRoutes } from './helpers'
 import { answer, http, HttpResponse, seen, server } from './msw'
 import { withHost } from './host'
@@ -31,7 +32,7 @@ describe('request headers and loading text', () => {
     [{ token: 'T1', brand: 'huawei' }, { token: 'T1', brand: 'huawei' }, []],
     [{ token: '', brand: '' }, { token: '' }, ['brand']],
   ])('stored %j sends %j', async (stored, expected, absent) => {
-    for (const [k, v] of Object.entries(stored)) storage.set(k, v)
+    for (const [k, v] of Object.entries(stored)) storage.set(k as StoredName, v)
     answer({ code: 1, msg: '', data: {} })
     await $http.post('/api/user/userinfo', {})
     expect(seen[0].headers).toMatchObject(expected)

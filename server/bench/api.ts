@@ -49,9 +49,10 @@ const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no port')
 const origin = `http://127.0.0.1:${address.port}`
 
-async function call(path: string, body: object, token = ''): Promise<{ code: number; msg: string; data: any }> {
+/** A reply, with the shape of `data` the caller reads. */
+async function call<D>(path: string, body: object, token = ''): Promise<{ code: number; msg: string; data?: D }> {
   const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data?: D }
 }
 
 /** One request first, so a figure never stands for a refusal answered fast: null when it succeeds. */
@@ -98,12 +99,12 @@ const json = { 'content-type': 'application/json' }
 try {
   // A signed-in demo user with coins enough for every order of the storm.
   await call('/api/sms/send', { mobile: MOBILE, event: 'login' })
-  const token = String((await call('/api/user/mobilelogin', { mobile: MOBILE, captcha: CODE })).data?.token ?? '')
+  const token = String((await call<{ token?: string }>('/api/user/mobilelogin', { mobile: MOBILE, captcha: CODE })).data?.token ?? '')
   if (!token) throw new Error('sign-in failed')
   app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1_000_000_000, MOBILE)
   // an adult who has stated the date of birth, as every payer must
   await call('/api/protect/birthDate', { birth_date: '1990-01-01' }, token)
-  const list = await call('/api/index/recommend', { page: 1, pagesize: 10 })
+  const list = await call<{ data?: { box_id?: unknown }[] }>('/api/index/recommend', { page: 1, pagesize: 10 })
   const boxId = Number(list.data?.data?.[0]?.box_id)
   if (!Number.isSafeInteger(boxId) || boxId <= 0) throw new Error(`no box in recommend: ${JSON.stringify(list).slice(0, 200)}`)
 
@@ -116,9 +117,9 @@ try {
   const orders: number[] = []
   for (let i = 0; i < PAY_ORDERS; i += 20) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(20, PAY_ORDERS - i) }, () => call('/api/index/createOrder', { box_id: boxId, num: 1 }, token)),
+      Array.from({ length: Math.min(20, PAY_ORDERS - i) }, () => call<{ order_id: number }>('/api/index/createOrder', { box_id: boxId, num: 1 }, token)),
     )
-    for (const o of batch) if (o.code === 1) orders.push(Number(o.data.order_id))
+    for (const o of batch) if (o.code === 1) orders.push(Number(o.data?.order_id))
   }
   const storm = await run(
     `coinPay storm (${orders.length} orders)`,

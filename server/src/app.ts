@@ -156,7 +156,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')
-    if (isDomainError(error)) return envelope(reply, { code: error.code, msg: error.message, data: error.data as any })
+    if (isDomainError(error)) return envelope(reply, { code: error.code, msg: error.message, data: error.data })
     if (error.validation) {
       const first = error.validation[0]
       const field = (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath?.split('/')[1] ?? ''

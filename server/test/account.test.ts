@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { normaliseMobile } from '../src/domain/accounts'
+import { normaliseMobile } from '../src/domain/accounts/index'
 import { consumeCode, sendCode } from '../src/domain/sms'
 import { useServer } from './fixture'
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { operations, type OperationName } from '@vantoro/contract'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, serverLimits } from '../src/config'
-import { checkNickname } from '../src/domain/accounts'
+import { checkNickname } from '../src/domain/accounts/index'
 import { PASSWORD_BUSY_ADDRESS, SEND_BUSY_ADDRESS, SEND_BUSY_TOTAL } from '../src/web/limits'
 import { useServer } from './fixture'
 

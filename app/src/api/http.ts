@@ -48,7 +48,7 @@ function queryString(fields: Fields): string {
   return s ? '?' + s : ''
 }
 
-function isEnvelope(body: unknown): body is ApiResponse<any> {
+function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return isRecord(body)
 }
 
@@ -59,18 +59,18 @@ function onTop(route: string): boolean {
 
 // The caller of a request whose session was refused gets this instead of an envelope:
 // it has no `code` 1, and reading a field of it never throws.
-const NO_ENVELOPE = Object.freeze({}) as ApiResponse<any>
+const NO_ENVELOPE = Object.freeze({}) as ApiResponse<unknown>
 
 /** Whether a reply is the one handed over when the server refused the session. */
 export function sessionRefused(reply: unknown): boolean {
   return reply === NO_ENVELOPE
 }
 
-function onReply(body: unknown): ApiResponse<any> {
+function onReply(body: unknown): ApiResponse<unknown> {
   hideLoading()
   if (!isEnvelope(body)) {
     toast('服务器响应格式错误')
-    return body as ApiResponse<any>
+    return body as ApiResponse<unknown>
   }
   const code = Number(body.code)
   if (code === 401 || code === 502) {
@@ -97,7 +97,7 @@ function onFailure(failure: HttpFailure): never {
   throw failure
 }
 
-async function request(method: 'GET' | 'POST', url: string, data?: Fields | null): Promise<ApiResponse<any>> {
+async function request(method: 'GET' | 'POST', url: string, data?: Fields | null): Promise<ApiResponse<unknown>> {
   const fields: Fields = { ...(data ?? {}) }
   if (typeof fields.msg === 'string' && fields.msg !== '') showLoading(fields.msg)
   const headers = sessionHeaders()

@@ -7,7 +7,7 @@ import { anyText, isRecord, message, record } from './read'
 
 export const UPLOAD_PATH = '/api/common/upload'
 
-export async function uploadImage(data: { path: string }): Promise<any> {
+export async function uploadImage(data: { path: string }): Promise<unknown> {
   showLoading('文件上传中')
   const token = storage.get(keys.token)
   let answer: { statusCode: number; data: string }

@@ -6,10 +6,16 @@ import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
 import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
 import { $api } from '@/api'
 import { list, record } from '@/api/read'
-import { readBoxCoupons, readDrawOptions, trialPrizes } from '@/api/read/draw'
+import { readBoxCoupons, readDrawOptions, trialPrizes, type HeldCoupon } from '@/api/read/draw'
 import { storage, toast } from '@/platform'
 import { navigateTo } from '@/router'
 import { keys } from '@/stores/keys'
+
+/** A trial shows a draw that is not paid for and keeps nothing. */
+export type DrawKind = 'trial' | 'paid'
+
+/** The screen a draw flow runs on; the result view's continue tells its host by its event. */
+export type DrawHost = 'home' | 'detail'
 
 /** The box a draw is for, as the host knows it. */
 export interface DrawBox {
@@ -27,10 +33,10 @@ export interface DrawFlowOptions {
   /** The selected box, or null while there is none. */
   box: () => DrawBox | null
   /**
-   * The result view's continue marker: 1 on the home tab (the view answers `selectNum`),
-   * 2 on the box detail screen (`selectNums`). Either reopens the draw-count sheet.
+   * The home tab or the box detail screen: the result view's continue answers `selectNum`
+   * on the first and `selectNums` on the second. Either reopens the draw-count sheet.
    */
-  marker: 1 | 2
+  host: DrawHost
   /**
    * The box detail screen looks up the box's coupons as the sheet opens as well, and on a
    * choice only once consent is given; the home tab looks them up on every choice.
@@ -39,8 +45,8 @@ export interface DrawFlowOptions {
 }
 
 interface PaymentApi {
-  open(mode: number, num: number): Promise<void>
-  goldpays(): Promise<void>
+  open(kind: DrawKind, num: number): Promise<void>
+  refreshCoins(): Promise<void>
 }
 interface ShowResultApi {
   open(result: DrawResult): void
@@ -55,12 +61,12 @@ export function useDrawFlow(options: DrawFlowOptions) {
   const price = computed(() => box.value?.price ?? 0)
 
   const boxNum = ref<number>(0)
-  /** 0 for a paid draw, 1 for a trial. */
-  const type = ref(0)
+  const kind = ref<DrawKind>('paid')
   const isConsent = ref(true)
-  const listGetLuckDraw = ref<DrawOption[]>([])
-  const liseDatas = ref<unknown[]>([])
-  const panduanData = ref<number | undefined>(undefined)
+  const drawOptions = ref<DrawOption[]>([])
+  const boxCoupons = ref<HeldCoupon[]>([])
+  /** The host the result view's continue answers; none until the draw-count sheet has opened. */
+  const continueHost = ref<DrawHost | undefined>(undefined)
   const resultKey = ref(0)
   const showDrawSheet = ref(false)
 
@@ -70,8 +76,6 @@ export function useDrawFlow(options: DrawFlowOptions) {
 
   /** boxNum × price: the unit price of the options, since the sheet opens with one draw. */
   const totalPrice = computed(() => boxNum.value * price.value)
-  /** What the payment sheet takes: "" for no coupons, else the list as JSON text. */
-  const liseDatasText = computed(() => (liseDatas.value.length === 0 ? '' : JSON.stringify(liseDatas.value)))
 
   // Not needed for the host's first paint: loaded on first use (or once the user starts touching).
   const parts = shallowRef<Component | null>(null)
@@ -94,34 +98,35 @@ export function useDrawFlow(options: DrawFlowOptions) {
 
   function refreshCoupons(boxId: number) {
     void $api.getCouponByBoxId({ Header: 'token', box_id: boxId }).then((res) => {
-      liseDatas.value = readBoxCoupons(res)
+      boxCoupons.value = readBoxCoupons(res)
     }).catch(() => {})
   }
 
   async function onTrial() {
     if (!box.value) return
-    type.value = 1
+    kind.value = 'trial'
     boxNum.value = 1
     if (!(await partsReady())) return
-    await payment.value?.open(1, 1)
+    await payment.value?.open('trial', 1)
   }
 
   async function openDrawSheet() {
     if (!box.value) return
     if (!(await partsReady())) return
-    void payment.value?.goldpays()
-    type.value = 0
+    void payment.value?.refreshCoins()
+    kind.value = 'paid'
     boxNum.value = 1
     showDrawSheet.value = true
     // The options are asked for before the coupons.
     const optionsReply = $api.getLuckDraw({}).catch(() => null)
-    panduanData.value = options.marker
+    continueHost.value = options.host
     if (options.couponsOnOpen && box.value) refreshCoupons(box.value.id)
-    const drawOptions = readDrawOptions(await optionsReply)
-    if (drawOptions) listGetLuckDraw.value = drawOptions
+    const offered = readDrawOptions(await optionsReply)
+    if (offered) drawOptions.value = offered
   }
 
-  async function createOder(num: number) {
+  /** An option of the draw-count sheet: its count of draws goes to the payment sheet. */
+  async function chooseDrawCount(num: number) {
     const boxId = box.value?.id
     if (!boxId) return
     if (!options.couponsOnOpen) refreshCoupons(boxId)
@@ -133,14 +138,14 @@ export function useDrawFlow(options: DrawFlowOptions) {
     boxNum.value = num
     if (options.couponsOnOpen) refreshCoupons(boxId)
     await nextTick()
-    await payment.value?.open(0, num)
+    await payment.value?.open('paid', num)
   }
 
   /** Shows a paid draw's `DrawResult`, or a trial reply's data (its `goodsInfo`). */
   async function onShowResult(data: unknown) {
     if (!(await partsReady())) return
     const img = box.value?.boxImg
-    const paid = type.value !== 1
+    const paid = kind.value === 'paid'
     const result: DrawResult = paid
       ? { ...(record(data) as unknown as DrawResult), boxImg: img }
       : { prizeInfo: trialPrizes(data) as PrizeEntry[], boxImg: img }
@@ -174,12 +179,11 @@ export function useDrawFlow(options: DrawFlowOptions) {
     box,
     price,
     boxNum,
-    type,
+    kind,
     isConsent,
-    listGetLuckDraw,
-    liseDatas,
-    liseDatasText,
-    panduanData,
+    drawOptions,
+    boxCoupons,
+    continueHost,
     resultKey,
     showDrawSheet,
     totalPrice,
@@ -190,7 +194,7 @@ export function useDrawFlow(options: DrawFlowOptions) {
     preload,
     onTrial,
     openDrawSheet,
-    createOder,
+    chooseDrawCount,
     onShowResult,
     onAccept,
     onRecycle,

@@ -29,7 +29,7 @@ export const ROLL = {
 
 export interface Roll {
   /** The position lit by the roll, −1 for none. */
-  indexs: Ref<number>
+  lit: Ref<number>
   /** Ticks so far. */
   times: Ref<number>
   /** The stop position, −1 until the 30th tick. */
@@ -49,7 +49,7 @@ const realClock: RollClock = {
 export function useRoll(options: RollOptions): Roll {
   const clock = options.clock ?? realClock
   const random = options.random ?? Math.random
-  const indexs = ref(-1)
+  const lit = ref(-1)
   const times = ref(0)
   const prize = ref(-1)
   const rolling = ref(false)
@@ -57,7 +57,7 @@ export function useRoll(options: RollOptions): Roll {
 
   function reset() {
     prize.value = -1
-    indexs.value = -1
+    lit.value = -1
     times.value = 0
   }
 
@@ -70,7 +70,7 @@ export function useRoll(options: RollOptions): Roll {
     timer = null
     times.value += 1
     const position = draw()
-    indexs.value = position
+    lit.value = position
     if (times.value > ROLL.cycle + ROLL.extra && position === prize.value) {
       rolling.value = false
       reset()
@@ -97,5 +97,5 @@ export function useRoll(options: RollOptions): Roll {
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
-  return { indexs, times, prize, rolling, start, stop }
+  return { lit, times, prize, rolling, start, stop }
 }

@@ -52,6 +52,6 @@ export function useSubmit<A extends unknown[], R>(action: (...args: A) => Promis
  * pending call runs on `flush()`, and on unmount when made in a component's setup, so the
  * last value is never lost.
  */
-export function useLatest<F extends (...args: any[]) => any>(handler: F, options: { interval?: number } = {}): Guarded<F> {
+export function useLatest<F extends (...args: never[]) => unknown>(handler: F, options: { interval?: number } = {}): Guarded<F> {
   return tapGuard(handler, { trailing: true, interval: options.interval })
 }

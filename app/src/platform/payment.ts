@@ -38,11 +38,14 @@ export const cashier = reactive({
 
 let settle: { resolve: () => void; reject: (e: Error) => void } | null = null
 
-async function call(path: string, init?: RequestInit): Promise<any> {
+/** The sandbox's reply: an object, read field by field. */
+type SandboxReply = { code?: unknown; msg?: unknown; data?: unknown }
+
+async function call(path: string, init?: RequestInit): Promise<SandboxReply> {
   const res = await fetch(base + path, init)
-  const body = await res.json().catch(() => null)
+  const body: unknown = await res.json().catch(() => null)
   if (!res.ok || !body || typeof body !== 'object') throw new Error('支付服务不可用')
-  return body
+  return body as SandboxReply
 }
 
 function finish(ok: boolean, reason = '支付已取消'): void {

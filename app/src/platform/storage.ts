@@ -35,24 +35,34 @@ function writeRaw(key: string, raw: string): void {
   }
 }
 
+/**
+ * What the app keeps under each stored name. The app declares its names and their values
+ * (`stores/keys.ts` adds them to this interface), so a key or a value of the wrong kind
+ * does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface StoredValues {}
+export type StoredName = keyof StoredValues & string
+
 export const storage = {
-  get(key: string): any {
+  /** The value as written; "" when absent (an earlier build's bare text reads as that text). */
+  get<K extends StoredName>(key: K): StoredValues[K] | '' {
     const raw = readRaw(key)
     if (raw === null) return ''
     try {
-      return JSON.parse(raw)
+      return JSON.parse(raw) as StoredValues[K]
     } catch {
-      return raw
+      return raw as StoredValues[K]
     }
   },
-  set(key: string, value: unknown): void {
+  set<K extends StoredName>(key: K, value: StoredValues[K] | undefined): void {
     if (value === undefined) {
       storage.remove(key)
       return
     }
     writeRaw(key, JSON.stringify(value))
   },
-  remove(key: string): void {
+  remove(key: StoredName): void {
     memory.delete(key)
     const ls = backend()
     try {

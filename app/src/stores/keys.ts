@@ -1,3 +1,6 @@
+import type { DeliveryAddress } from '@vantoro/contract'
+import type { Address } from '@/api/read/address'
+
 // The names of everything the app keeps in storage. The values are the names earlier
 // builds stored under, so a session survives an update.
 export const keys = {
@@ -10,7 +13,8 @@ export const keys = {
   source: 'source',
   sourceBoxId: 'source_box_id',
   orderId: 'order_id',
-  isPlay: 'isPlay',
+  /** Background music on (a boolean). */
+  musicOn: 'isPlay',
   applyAddress: 'applyAddress',
   editAddress: 'editAddress',
   addressList: 'addressList',
@@ -24,3 +28,29 @@ export const keys = {
 } as const
 
 export type StorageKey = (typeof keys)[keyof typeof keys]
+
+// What is kept under each name. Ids are kept as a reply gave them; the addresses whole, as
+// records (an earlier build kept them as JSON text, which their reader still takes).
+declare module '@/platform/storage' {
+  interface StoredValues {
+    token: string
+    brand: string
+    isLogin: number
+    sharecode: string
+    is_channel: number | string
+    /** As the sign-in reply gave it. */
+    is_notice: unknown
+    source: string
+    source_box_id: number | string
+    order_id: number | string
+    /** Earlier builds kept the switch as text or a number as well. */
+    isPlay: boolean | 'true' | 1
+    applyAddress: Address | DeliveryAddress | string
+    editAddress: Address | DeliveryAddress | string
+    addressList: unknown
+    revealed_trade: string
+    open_result_order: number | string
+    /** When the app left, in milliseconds, as text. */
+    hand_over: string
+  }
+}

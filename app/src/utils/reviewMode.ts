@@ -25,11 +25,6 @@ export function resetReviewMode(): void {
   decided = null
 }
 
-/** Whether review mode is known to be on in this run. */
-export function inReviewMode(): boolean {
-  return decided === true
-}
-
 /**
  * Asks the server now, as the entry page does (`vivoStatus` on every platform), and keeps the
  * answer for the run. Review mode needs `check` 1 as well. Rejects as the request does.

@@ -15,7 +15,7 @@ export interface TapGuardOptions {
   trailing?: boolean
 }
 
-export type Guarded<F extends (...args: any[]) => any> = ((this: ThisParameterType<F>, ...args: Parameters<F>) => void) & {
+export type Guarded<F extends (...args: never[]) => unknown> = ((this: ThisParameterType<F>, ...args: Parameters<F>) => void) & {
   /** Runs a pending trailing call now. */
   flush(): void
   /** Drops a pending trailing call and ends the current series. */
@@ -25,7 +25,7 @@ export type Guarded<F extends (...args: any[]) => any> = ((this: ThisParameterTy
 export const LEADING_INTERVAL = 1000
 export const TRAILING_INTERVAL = 500
 
-export function tapGuard<F extends (...args: any[]) => any>(handler: F, options: TapGuardOptions = {}): Guarded<F> {
+export function tapGuard<F extends (...args: never[]) => unknown>(handler: F, options: TapGuardOptions = {}): Guarded<F> {
   const trailing = !!options.trailing
   const interval = options.interval ?? (trailing ? TRAILING_INTERVAL : LEADING_INTERVAL)
   let lastRun = -Infinity

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fixed2, optionFigures, toCents, unitPriceText } from '@/utils/price'
 import { countdownText } from '@/utils/countdown'
 import { maskNickname, shortenGoodsName } from '@/utils/nameMask'
-import { multiDiscountCents, paymentFigures, parseCoupons, splitImages } from '@/components/payment/figures'
+import { multiDiscountCents, paymentFigures, splitImages } from '@/components/payment/figures'
 import { resultLayout, tierOf } from '@/components/show-result/layout'
 import { nextLaunch } from '@/components/prize-flying/cursor'
 import { initialIndex, ringOffset, ringStep } from '@/utils/ring'
@@ -51,11 +51,7 @@ describe('payment figures', () => {
       .toEqual({ multiDiscount: '0', amountToPay: '10.00', deducted: '0', couponRow: '0' })
   })
 
-  it('parses the coupon text defensively and splits the pictures', () => {
-    expect(parseCoupons('')).toBeNull()
-    expect(parseCoupons('{oops')).toBeNull()
-    expect(parseCoupons('{"id":1}')).toBeNull()
-    expect(parseCoupons('[{"id":1},null]')).toEqual([{ id: 1 }])
+  it('splits the pictures', () => {
     expect(splitImages(['a', 'b', 'c', 'd', 'e'])).toEqual({ main: 'a', column: ['b', 'c'], row: ['d', 'e'] })
     expect(splitImages('a,b')).toEqual({ main: 'a', column: ['b'], row: [] })
     expect(splitImages(null)).toEqual({ main: '', column: [], row: [] })

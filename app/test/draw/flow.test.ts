@@ -1,4 +1,4 @@
-// The draw flow as a second host (the box detail screen) will use it: continue marker 2,
+// The draw flow as a second host (the box detail screen) will use it: continue as that host,
 // coupons looked up as the sheet opens and, on a choice, only once consent is given.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -16,7 +16,7 @@ import '@/components/draw/DrawParts.vue'
 let flow: ReturnType<typeof useDrawFlow>
 const Details = defineComponent({
   setup() {
-    flow = useDrawFlow({ marker: 2, couponsOnOpen: true, box: () => ({ id: 12, name: '盒子12', price: 9.9, picture: 'p.png', boxImg: 'b.png' }) })
+    flow = useDrawFlow({ host: 'detail', couponsOnOpen: true, box: () => ({ id: 12, name: '盒子12', price: 9.9, picture: 'p.png', boxImg: 'b.png' }) })
     return () => h(DrawSheet, { flow })
   },
 })

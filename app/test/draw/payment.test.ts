@@ -11,8 +11,8 @@ withHost(pay)
 import Payment from '@/components/payment/payment.vue'
 
 const coupons = [
-  { id: 7, value: 5, status: 0, couponInfo: { name: '新人券', value: 5 } },
-  { id: 8, value: 3, status: 1, couponInfo: { name: '旧券', value: 3 } },
+  { id: 7, value: 5, status: 0, couponInfo: { id: 1, name: '新人券', value: 5 } },
+  { id: 8, value: 3, status: 1, couponInfo: { id: 2, name: '旧券', value: 3 } },
 ]
 const prize = { prizeInfo: [{ prize_id: 11, goods_name: '熊', image: 'x.png', tag: 'rare' }] }
 
@@ -20,7 +20,7 @@ let wrapper: VueWrapper<any> | null = null
 async function mountSheet(props: Record<string, unknown> = {}) {
   setActivePinia(createPinia())
   wrapper = mount(Payment, {
-    props: { boxId: 3, boxNum: 5, price: 9.9, liseDatas: JSON.stringify(coupons), ...props },
+    props: { boxId: 3, boxNum: 5, price: 9.9, coupons, ...props },
     attachTo: document.body,
   })
   await flushPromises()
@@ -56,8 +56,8 @@ afterEach(() => {
 describe('payment sheet', () => {
   it('creates the order, shows its figures and follows the chosen coupon', async () => {
     const w = await mountSheet()
-    await w.vm.goldpays()
-    await w.vm.open(0, 5)
+    await w.vm.refreshCoins()
+    await w.vm.open('paid', 5)
     await settle()
 
     expect(sent('createOrder')[0]).toEqual({ box_id: 3, num: 5, msg: '创建订单中' })
@@ -94,8 +94,8 @@ describe('payment sheet', () => {
   })
 
   it('shows the coupon row as 0 and "暂无优惠卷" without coupons', async () => {
-    const w = await mountSheet({ liseDatas: '' })
-    await w.vm.open(0, 5)
+    const w = await mountSheet({ coupons: [] })
+    await w.vm.open('paid', 5)
     await settle()
     expect(body()).toContain('优惠券减￥0')
     expect(body()).not.toContain('优惠券减￥0.00')
@@ -106,7 +106,7 @@ describe('payment sheet', () => {
 
   it('sends one coinPay for two quick taps, never starts Alipay on "支付成功", and forgets the coupon after closing', async () => {
     const w = await mountSheet()
-    await w.vm.open(0, 5)
+    await w.vm.open('paid', 5)
     await settle()
     button('优惠券减￥0.00').click()
     await settle()
@@ -121,7 +121,7 @@ describe('payment sheet', () => {
     expect(pay.requestPayment).not.toHaveBeenCalled()
     expect(w.emitted('show-result')).toEqual([[prize]])
 
-    await w.vm.open(0, 5)
+    await w.vm.open('paid', 5)
     await settle()
     button('立即支付').click()
     await settle()
@@ -134,8 +134,8 @@ describe('payment sheet', () => {
       coinPay: { code: 1, msg: '元气石不足，请使用支付宝完成支付', data: 'ORDER-STRING' },
       openPrize: { code: 1, msg: '', data: { prize } },
     })
-    const w = await mountSheet({ boxNum: 1, price: 10, liseDatas: '' })
-    await w.vm.open(0, 1)
+    const w = await mountSheet({ boxNum: 1, price: 10, coupons: [] })
+    await w.vm.open('paid', 1)
     await settle()
 
     pay.requestPayment.mockRejectedValueOnce(new Error('支付已取消'))
@@ -156,7 +156,7 @@ describe('payment sheet', () => {
 
   it('asks for consent before paying', async () => {
     const w = await mountSheet()
-    await w.vm.open(0, 5)
+    await w.vm.open('paid', 5)
     await settle()
     ;(document.body.querySelector('.payment__mark') as HTMLElement).click()
     await settle()
@@ -174,7 +174,7 @@ describe('payment sheet', () => {
     script({ createOrder: reply })
     storage.set('order_id', 5)
     const w = await mountSheet()
-    await w.vm.open(0, 5)
+    await w.vm.open('paid', 5)
     await settle()
     expect(storage.get('order_id')).toBe(5)
     expect(w.emitted('create-success')).toBeUndefined()
@@ -185,8 +185,8 @@ describe('payment sheet', () => {
     storage.set('order_id', 5)
     const w = await mountSheet()
     // a double tap on the trial button draws once
-    void w.vm.open(1, 1)
-    await w.vm.open(1, 1)
+    void w.vm.open('trial', 1)
+    await w.vm.open('trial', 1)
     await settle()
     expect(sent('haveATry')).toHaveLength(1)
     expect(sent('haveATry')[0]).toEqual({ box_id: 3, num: 1, msg: '试玩' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readCarousel, readDrawOptions } from '@/api/read/draw'
+import { readBoxCoupons, readCarousel, readDrawOptions } from '@/api/read/draw'
 import { readCoins, readPendingOrder, readReceipt } from '@/api/read/order'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -15,6 +15,12 @@ describe('draw decoders', () => {
     expect(readDrawOptions({ code: 0, data: [{ id: 1, name: '一发入魂', count: '1', rate: '0' }, { id: 2, name: '坏', count: 0 }, 'x'] }))
       .toEqual([{ id: 1, name: '一发入魂', count: 1, rate: 0 }])
     expect(readDrawOptions(ok({ list: [] }))).toBeNull()
+  })
+
+  it('keeps the box coupons that are records, whatever the code, and no list as none', () => {
+    expect(readBoxCoupons({ code: 0, data: [{ id: 1 }, null, 'x'] })).toEqual([{ id: 1 }])
+    expect(readBoxCoupons(ok({ id: 1 }))).toEqual([])
+    expect(readBoxCoupons('{oops')).toEqual([])
   })
 
   it.each<[string, unknown, unknown]>([

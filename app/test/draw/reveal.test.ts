@@ -42,7 +42,7 @@ afterEach(() => {
 describe('result view', () => {
   it('bursts at 2150 ms and drops the box layer at 3450 ms', async () => {
     vi.useFakeTimers()
-    const w = make(ShowResult, { num: 3, panduanDatas: 1 })
+    const w = make(ShowResult, { num: 3, continueHost: 'home' })
     w.vm.open({ ...result, boxImg: 'box-a.png' })
     await flushPromises()
     const box = () => document.body.querySelector('.show-result__box')
@@ -83,7 +83,7 @@ describe('result view', () => {
   })
 
   it('shows only the note for a trial', async () => {
-    const w = make(ShowResult, { num: 1, type: 1 })
+    const w = make(ShowResult, { num: 1, kind: 'trial' })
     w.vm.open({ prizeInfo: [entry(0)] })
     await flushPromises()
     expect(text()).toContain('试玩结果仅供展示哦~')
@@ -92,9 +92,8 @@ describe('result view', () => {
   })
 
   it.each([
-    [{ panduanDatas: 1 }, 'selectNum'],
-    [{ panduanData: 2 }, 'selectNums'],
-    [{ panduanDatas: 1, panduanData: 2 }, 'selectNum'],
+    [{ continueHost: 'home' as const }, 'selectNum'],
+    [{ continueHost: 'detail' as const }, 'selectNums'],
   ])('continue with %o emits %s and closes', async (markers, event) => {
     const w = make(ShowResult, { num: 1, ...markers })
     w.vm.open(result)

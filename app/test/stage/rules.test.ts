@@ -39,12 +39,12 @@ function runRoll(random: () => number) {
   const lit: number[] = []
   const roll = useRoll({ onEnd, clock: t.clock, random })
   roll.start()
-  lit.push(roll.indexs.value)
+  lit.push(roll.lit.value)
   let ticks = 1
   while (t.pending && ticks < 10000) {
     t.next()
     ticks += 1
-    if (roll.rolling.value) lit.push(roll.indexs.value)
+    if (roll.rolling.value) lit.push(roll.lit.value)
   }
   return { roll, onEnd, ticks, elapsed: t.elapsed, lit }
 }
@@ -61,7 +61,7 @@ describe('the roll', () => {
     expect(ticks).toBe(lastTick)
     // the first tick runs at once, the others 46 ms apart
     expect(elapsed).toBe((lastTick - 1) * ROLL.tick)
-    expect([roll.indexs.value, roll.prize.value, roll.times.value, roll.rolling.value]).toEqual([-1, -1, 0, false])
+    expect([roll.lit.value, roll.prize.value, roll.times.value, roll.rolling.value]).toEqual([-1, -1, 0, false])
   })
 
   it('lights positions from all sixteen, the stop one fixed at the 30th tick', () => {
@@ -72,7 +72,7 @@ describe('the roll', () => {
     for (let i = 1; i < 29; i++) t.next()
     expect([roll.times.value, roll.prize.value]).toEqual([29, -1])
     t.next()
-    expect([roll.times.value, roll.prize.value, roll.indexs.value]).toEqual([30, 9, 9])
+    expect([roll.times.value, roll.prize.value, roll.lit.value]).toEqual([30, 9, 9])
   })
 
   it('starts no second roll while one runs, and ends with its scope', () => {

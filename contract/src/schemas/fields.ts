@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox'
+import { Type, type TInteger, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox'
 
 /**
  * Builders for the usual input fields. The validator runs with type coercion (GET values
@@ -67,6 +67,8 @@ export const t = {
   ids: (): TString => Type.String({ maxLength: 2000, pattern: '^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15})*$' }),
   /** An amount with at most two decimals, as number or text (read it with the server's fromWire). */
   amount: (): TUnsafe<number | string> => Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 20 }),
+  /** The `Header` marker the coupon operations carry: always "token"; the server reads none. */
+  header: (): TOptional<TLiteral<'token'>> => Type.Optional(Type.Literal('token')),
   /** Taken as the caller sends it; the operation reads it with its own rule. */
   loose: (): TOptional<TUnsafe<unknown>> => Type.Optional(Type.Unsafe<unknown>({})),
 }
@@ -75,8 +77,8 @@ export const t = {
 const loadingText = Type.Optional(Type.String({ maxLength: 200 }))
 
 /**
- * The input of an operation with fields. Unlisted fields pass unchecked (callers send
- * extras such as the `Header` marker), so handlers read only what is listed.
+ * The input of an operation with fields. Unlisted fields pass unchecked (callers may send
+ * extras), so handlers read only what is listed.
  */
 export function fields<P extends TProperties>(properties: P): TObject<P & { msg: typeof loadingText }> {
   return Type.Object({ msg: loadingText, ...properties }) as TObject<P & { msg: typeof loadingText }>

@@ -180,10 +180,10 @@ export const schemas = {
   goldDeposit: { input: fields({ amount: t.amount() }), reply: Type.Object({ money: Type.Number(), balance: Type.Number() }) },
 
   couponGetList: { input: noFields, reply: Type.Object({ list: Type.Array(r.OfferedCouponSchema) }) },
-  userReceiveCoupon: { input: fields({ coupon_id: t.id() }), reply: Nothing },
+  userReceiveCoupon: { input: fields({ Header: t.header(), coupon_id: t.id() }), reply: Nothing },
   // status 0 usable, 1 used, 2 expired unused
-  getUserCouponList: { input: fields({ page: t.page(), status: t.intOr(0, { min: 0, max: 2 }) }), reply: r.PageOf(r.UserCouponSchema) },
-  getCouponByBoxId: { input: byBox, reply: Type.Array(r.BoxCouponSchema) },
+  getUserCouponList: { input: fields({ Header: t.header(), page: t.page(), status: t.intOr(0, { min: 0, max: 2 }) }), reply: r.PageOf(r.UserCouponSchema) },
+  getCouponByBoxId: { input: fields({ Header: t.header(), box_id: t.id() }), reply: Type.Array(r.BoxCouponSchema) },
 
   getTotalCoin: { input: noFields, reply: r.TotalCoinSchema },
   getRetailList: { input: pageLimit, reply: Type.Array(r.CommissionEntrySchema) },

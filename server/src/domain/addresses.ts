@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DeliveryAddress } from '@vantoro/contract'
-import { normaliseMobile } from './accounts'
+import { normaliseMobile } from './accounts/index'
 import { DomainError } from './errors'
 import { getOwn } from './owned'
 import { isShowableText, trimText } from './text'

@@ -66,7 +66,7 @@ export function maskedName(name: string): string {
   return chars.slice(0, 3).join('') + '****' + chars.slice(7).join('')
 }
 
-export function tixianList(db: Database, userId: number, page: number, limit: number) {
+export function withdrawalRecords(db: Database, userId: number, page: number, limit: number) {
   const rows = db
     .prepare('SELECT id, amount, type, account, username, status, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, ...window(page, limit)) as { id: number; amount: number; type: string; account: string; username: string; status: 'review' | 'success' | 'reject'; reason: string; created_at: number }[]

@@ -17,7 +17,7 @@
  * Days and months, and ages, are the server's dates in China time (UTC+8, no summer time).
  */
 import type { Database } from '../db'
-import { requireMobile } from './accounts'
+import { requireMobile } from './accounts/index'
 import { DomainError } from './errors'
 import { formatAmount, fromWire, toWire } from './money'
 import { TRADE_TTL_SECONDS } from './payments'

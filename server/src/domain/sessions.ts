@@ -31,11 +31,6 @@ export function userIdForToken(db: Database, token: unknown): number | null {
   return row?.id ?? null
 }
 
-/** Ends one session (sign-out). */
-export function endSession(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
-}
-
 /** Ends every session of the user (password reset, account cancellation). */
 export function endSessions(db: Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)

@@ -244,7 +244,7 @@ function cardPause(db: Database, userId: number, address: string, limit: CardAtt
  * tells nobody which cards exist; and wrong codes are counted per user and per client
  * address, so that nobody can try many.
  */
-export function carpassDeposit(
+export function redeemRechargeCard(
   db: Database,
   userId: number,
   code: string,
@@ -278,7 +278,7 @@ export function carpassDeposit(
 }
 
 /** The caller's redeemed cards, newest first; the code shows only its last four digits. */
-export function carpassList(db: Database, userId: number) {
+export function rechargeCardRecords(db: Database, userId: number) {
   const rows = db.prepare('SELECT id, code_tail, value, redeemed_at FROM recharge_cards WHERE redeemed_by = ? ORDER BY redeemed_at DESC, id DESC').all(userId) as {
     id: number
     code_tail: string
@@ -289,7 +289,7 @@ export function carpassList(db: Database, userId: number) {
 }
 
 /** Coins to money at the server's rate. */
-export function goldDeposit(db: Database, userId: number, coins: number | null) {
+export function coinsToMoney(db: Database, userId: number, coins: number | null) {
   if (coins === null || coins <= 0) throw new DomainError('请输入正确的数量')
   return db.transaction(() => {
     const money = applyRate(coins, walletSetting(db, 'gold_rate_bp'))

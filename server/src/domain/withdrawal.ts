@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DomainError } from './errors'
 import { formatAmount, toWire } from './money'
-import { balances, changeMoney, goldDeposit, moneyToCoin, walletSetting } from './wallet'
+import { balances, changeMoney, coinsToMoney, moneyToCoin, walletSetting } from './wallet'
 
 export type AccountType = 'alipay' | 'wechat'
 const typeNames: Record<AccountType, string> = { alipay: '支付宝', wechat: '微信' }
@@ -95,4 +95,4 @@ export function reviewWithdrawal(db: Database, id: number, outcome: 'success' | 
   }).immediate()
 }
 
-export { goldDeposit, moneyToCoin }
+export { coinsToMoney, moneyToCoin }

@@ -13,7 +13,7 @@ import {
   signInWithPassword,
   startWechatLogin,
   userById,
-} from '../domain/accounts'
+} from '../domain/accounts/index'
 import { addAddress, deleteAddress, editAddress, myAddresses } from '../domain/addresses'
 import * as boxes from '../domain/boxes'
 import { capital, myBox, recycle, transfer, transfers } from '../domain/cabinet'
@@ -37,7 +37,7 @@ import { couponsForBox, offeredCoupons, receiveCoupon } from '../domain/coupons'
 import { coinPay, createOrder, fulfilDrawTrade, openByOrderTrade, openPrize, releaseCancelledTrade, tryDraw } from '../domain/draws'
 import type { Payments } from '../domain/payments'
 import { userCouponList } from '../domain/myCoupons'
-import { retailList, teamList, tixianList, totalCoin } from '../domain/promotion'
+import { retailList, teamList, withdrawalRecords, totalCoin } from '../domain/promotion'
 import * as wallet from '../domain/wallet'
 import { bindWithdrawalAccount, requestWithdrawal, reviewWithdrawal, withdrawalSetting } from '../domain/withdrawal'
 import {
@@ -137,9 +137,9 @@ export function walletService(db: Database, payments: Payments, guard?: PaymentG
       myCoin: wallet.myCoin,
       myBalance: wallet.myBalance,
       rechargeList: wallet.rechargeList,
-      carpassList: wallet.carpassList,
+      rechargeCardRecords: wallet.rechargeCardRecords,
       createRechargeCard: wallet.createRechargeCard,
-      goldDeposit: wallet.goldDeposit,
+      coinsToMoney: wallet.coinsToMoney,
       moneyToCoin: wallet.moneyToCoin,
       withdrawalSetting,
       bindWithdrawalAccount,
@@ -149,11 +149,11 @@ export function walletService(db: Database, payments: Payments, guard?: PaymentG
       totalCoin,
       retailList,
       teamList,
-      tixianList,
+      withdrawalRecords,
     }),
     createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments, guard),
-    carpassDeposit: (userId: number, code: string, attempt: { address: string; limit: wallet.CardAttemptLimit }) =>
-      wallet.carpassDeposit(db, userId, code, guard, attempt),
+    redeemRechargeCard: (userId: number, code: string, attempt: { address: string; limit: wallet.CardAttemptLimit }) =>
+      wallet.redeemRechargeCard(db, userId, code, guard, attempt),
   }
 }
 

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts'
+import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts/index'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
 import { maskMobile } from '../domain/sms'

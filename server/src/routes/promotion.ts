@@ -11,6 +11,6 @@ export default defineRoutes({
     handler: ({ services, userId, input }) => ok(services.wallet.teamList(userId, input.page, input.limit)),
   },
   getTixianList: {
-    handler: ({ services, userId, input }) => ok(services.wallet.tixianList(userId, input.page, input.limit)),
+    handler: ({ services, userId, input }) => ok(services.wallet.withdrawalRecords(userId, input.page, input.limit)),
   },
 })

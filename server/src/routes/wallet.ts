@@ -28,13 +28,13 @@ export default defineRoutes({
     handler: ({ services, userId, input, config, request }) => {
       const { cardFailures, cardFailuresPerAddress, cardPauseMinutes } = config.limits
       const limit = { perUser: cardFailures, perAddress: cardFailuresPerAddress, pauseMinutes: cardPauseMinutes }
-      const { coin } = services.wallet.carpassDeposit(userId, input.password, { address: request.ip, limit })
+      const { coin } = services.wallet.redeemRechargeCard(userId, input.password, { address: request.ip, limit })
       return ok({ coin }, `充值成功，${coin}元气石已到账`)
     },
   },
 
   carpassList: {
-    handler: ({ services, userId }) => ok(services.wallet.carpassList(userId)),
+    handler: ({ services, userId }) => ok(services.wallet.rechargeCardRecords(userId)),
   },
 
   getWithdrawalSetting: {
@@ -57,7 +57,7 @@ export default defineRoutes({
 
   goldDeposit: {
     messages: { amount: '请输入正确的数量' },
-    handler: ({ services, userId, input }) => ok(services.wallet.goldDeposit(userId, fromWire(input.amount)), '兑换成功'),
+    handler: ({ services, userId, input }) => ok(services.wallet.coinsToMoney(userId, fromWire(input.amount)), '兑换成功'),
   },
 
   moneyToCoin: {

@@ -1,15 +1,13 @@
 // Decoders of the account area: the profile (`userinfo`) and the sign-in replies.
+import type { Profile as ProfileRecord } from '@vantoro/contract'
 import { anyText, figure, isOk, picture, record, text, textOnly } from './index'
 
-export interface Profile {
-  /** The avatar address; "" when the reply has none (then nobody counts as signed in). */
-  avatar: string
-  nickname: string
-  /** As it came, unmasked ("" when absent). */
-  mobile: string
-  /** The coin balance as shown: "0" unless the reply carries a number. */
-  coin: string
-}
+/**
+ * The profile fields the screens show: `avatar` "" when the reply has none (then nobody
+ * counts as signed in), `mobile` as it came, unmasked. The coin balance is the text shown
+ * ("0" unless the reply carries a number), not the contract's number.
+ */
+export type Profile = Pick<ProfileRecord, 'avatar' | 'nickname' | 'mobile'> & { coin: string }
 
 export const noProfile: Profile = Object.freeze({ avatar: '', nickname: '', mobile: '', coin: '0' })
 

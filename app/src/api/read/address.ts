@@ -1,6 +1,6 @@
 // Decoders of postal addresses: the `myAddress` list and the choice kept in storage. An
 // address travels whole: fields the server adds ride along into storage and back into an edit.
-import { id, isRecord, okData, record, text, type Fields } from './index'
+import { id, isRecord, okData, text, type Fields } from './index'
 
 export interface Address extends Fields {
   /** "" for an address not saved yet. */
@@ -73,6 +73,3 @@ export const regionLine = (a: Address) => [a.province, a.city, a.area].filter(Bo
 /** Same id: ids may come as number or text. */
 export const sameAddress = (a: Address | null, b: Address | null) =>
   !!a && !!b && a.address_id !== '' && String(a.address_id) === String(b.address_id)
-
-/** The record of a reply's `data` (the saved address of an add or edit). */
-export const savedAddress = (reply: unknown) => readAddress(record(okData(reply)))

@@ -1,6 +1,6 @@
 // Decoders of the box screens: the box detail with its pool and tier figures, the box lists
 // and categories, and the favourites.
-import type { TierKey } from '@vantoro/contract'
+import type { BoxCategory as BoxCategoryRecord, TierKey } from '@vantoro/contract'
 import { figure, isOk, isRecord, list, num, okData, picture, pictures, record, records, text, textOnly, type Fields } from './index'
 
 /** A page of a list: its entries and the last page number (1 when the reply has none). */
@@ -63,10 +63,8 @@ export function readFlaggedPage(reply: unknown): (ListPage<BoxCard> & { banner: 
   return { banner: textOnly(d.banner), ...pageOf(d.list, readCard) }
 }
 
-export interface BoxCategory {
-  category_id: number | string
-  name: string
-}
+/** A category; its id is sent back as it came (a text id stays text). */
+export type BoxCategory = Omit<BoxCategoryRecord, 'category_id'> & { category_id: number | string }
 
 export function readCategories(reply: unknown): BoxCategory[] | null {
   if (!isOk(reply)) return null

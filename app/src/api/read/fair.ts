@@ -1,13 +1,10 @@
 // Decoders of the draw proofs that the open records carry. A proof that cannot be read
 // is left out rather than shown as a failed check.
+import type { FairSeed } from '@vantoro/contract'
 import type { FairPool, FairProof } from '@/utils/fairDraw'
 import { isRecord, list, okData, record, records, text, textOnly, type Fields } from './index'
 
-export interface FairSeed {
-  commitment: string
-  client_seed: string
-  nonce: number
-}
+export type { FairSeed }
 
 export interface FairEntry {
   key: string

@@ -1,5 +1,6 @@
 // Decoders of the wallet and promotion area: statements, recharge options, cards, the
 // withdrawal setting, the user's coupons and the promotion centre's lists.
+import type { RechargeOption as RechargeOptionRecord, TeamMember as TeamMemberRecord } from '@vantoro/contract'
 import { anyText, figure, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
 
 export interface StatementLine {
@@ -49,11 +50,8 @@ export function readStatement(reply: unknown, field: 'coin' | 'money'): Statemen
   }
 }
 
-export interface RechargeOption {
-  /** The price in yuan as it came; also the amount sent with the order. */
-  rmb: string
-  coin: number
-}
+/** A recharge option; the price in yuan is kept as the text it came as, and sent so with the order. */
+export type RechargeOption = Pick<RechargeOptionRecord, 'coin'> & { rmb: string }
 
 export interface RechargeList {
   list: RechargeOption[]
@@ -177,11 +175,8 @@ export const readCommission = (e: Fields): CommissionEntry => ({
   level: anyText(e.level),
 })
 
-export interface TeamMember {
-  create_time: string
-  username: string
-  level: string
-}
+/** A team member as the list shows it: the level is its text. */
+export type TeamMember = Pick<TeamMemberRecord, 'create_time' | 'username'> & { level: string }
 
 export const readTeamMember = (e: Fields): TeamMember => ({
   create_time: anyText(e.create_time),

@@ -1,13 +1,5 @@
-import { records, textOnly } from '@/api/read'
+import { textOnly } from '@/api/read'
 import { fixed2, plain, toCents } from '@/utils/price'
-
-/** One of the user's coupons for a box, as the coupon lookup gives it. */
-export interface BoxCoupon {
-  id: number
-  value?: number | string
-  status?: number
-  couponInfo?: { name?: string; value?: number | string } | null
-}
 
 export interface PaymentFigures {
   /** "连抽优惠": unit price × count − order amount, plain. */
@@ -44,17 +36,6 @@ export function paymentFigures(input: FigureInputs): PaymentFigures {
     amountToPay: fixed2(due),
     deducted: plain(input.multiCents + coupon),
     couponRow: input.hasCoupons ? fixed2(coupon) : '0',
-  }
-}
-
-/** The host passes its coupons as JSON text ("" for none); anything unreadable is no list. */
-export function parseCoupons(text: unknown): BoxCoupon[] | null {
-  if (typeof text !== 'string' || text === '') return null
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? (records(list) as unknown as BoxCoupon[]) : null
-  } catch {
-    return null
   }
 }
 
