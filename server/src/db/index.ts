@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { memoisePrepare } from './statements'
 
 export type { Database }
 
@@ -17,11 +18,12 @@ export interface OpenOptions {
 
 /**
  * Opens DATA_DIR/shop.db (WAL, foreign keys on) and brings its schema up to date. Seeds
- * are separate (seedDatabase) because they load modules.
+ * are separate (seedDatabase) because they load modules. Its prepare() compiles each SQL
+ * text once (see statements.ts), so domain code may prepare where it runs.
  */
 export function openDatabase(options: OpenOptions): Database {
   mkdirSync(options.dataDir, { recursive: true })
-  const db = new BetterSqlite3(join(options.dataDir, 'shop.db'))
+  const db = memoisePrepare(new BetterSqlite3(join(options.dataDir, 'shop.db')))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

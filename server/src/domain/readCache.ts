@@ -1,14 +1,11 @@
 import type { Database, Statement } from 'better-sqlite3'
 
-const statements = new WeakMap<Database, Map<string, Statement>>()
-
-/** A statement compiled once per database and reused: preparing costs more than most reads. */
+/**
+ * A statement compiled once per database and reused. The database's own prepare() already
+ * does this (db/statements.ts); the name stays for the readers that use it.
+ */
 export function prepared(db: Database, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(sql)
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
-  return statement
+  return db.prepare(sql)
 }
 
 /** The tables the cached public replies are made of. */
