@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { AnyOperationName as OperationName, ApiResponse } from '@vantoro/contract'
 import { allSchemas, isWireNumber, numberFields } from '@vantoro/contract/schemas'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
 import { openDatabase } from './db'
@@ -84,6 +84,8 @@ export function decodePictureUrl(url: string): string {
 export interface ServerParts {
   /** The chance draws take (crypto by default). */
   random?: RandomSource
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
 }
 
 export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = {}): FastifyInstance {
@@ -94,7 +96,9 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
       },
+      ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     // X-Forwarded-For is believed for the configured proxy hops only (the address limits count by it).
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
@@ -191,6 +195,30 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   )
   registerWeb(app, vantoro)
   return app
+}
+
+/**
+ * Each request is logged once, when answered: method, path (no query: its values may be a
+ * token, a code or an order string), status, time and the caller. At debug its arrival is
+ * logged too, with the query's keys and the client's address.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const q = request.url.indexOf('?')
+    const line = {
+      method: request.method,
+      path: q < 0 ? request.url : request.url.slice(0, q),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      userId: request.userId,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
 }
 
 function registerOperation(

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app'
+import { createUser } from './factories'
+
+const CODE = '246810'
+const PASSWORD = 'secret-pass-9876'
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A server logging at `level` into a list, and a few requests that carry secrets. */
+async function logOf(level: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-log-'))
+  dirs.push(dir)
+  const lines: Record<string, unknown>[] = []
+  const app = buildServer({ dataDir: dir, logLevel: level, smsDevCode: CODE }, { logStream: { write: (line) => lines.push(JSON.parse(line)) } })
+  await app.ready()
+  const user = createUser(app)
+  await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13700137000', event: 'login' } })
+  const login = await app.inject({ method: 'POST', url: '/api/user/mobilelogin', payload: { mobile: '13700137000', captcha: CODE } })
+  const token = String(login.json().data.token)
+  await app.inject({ method: 'POST', url: '/api/user/login', payload: { mobile: '13700137000', password: PASSWORD } })
+  await app.inject({ method: 'GET', url: `/api/index/checkAppVersion?token=${token}&code=${CODE}`, headers: { token: user.token } })
+  await app.inject({ method: 'POST', url: '/api/user/userinfo', headers: { token: user.token }, payload: {} })
+  await app.close()
+  return { lines, text: lines.map((l) => JSON.stringify(l)).join('\n'), token, user }
+}
+
+describe('request log', () => {
+  it('writes one line per request at the default level, with who asked and nothing secret', async () => {
+    const { lines, text, token, user } = await logOf('info')
+    const requests = lines.filter((l) => l.msg === 'request')
+    expect(requests.map((l) => [l.method, l.path, l.status])).toEqual([
+      ['POST', '/api/sms/send', 200],
+      ['POST', '/api/user/mobilelogin', 200],
+      ['POST', '/api/user/login', 200],
+      ['GET', '/api/index/checkAppVersion', 200],
+      ['POST', '/api/user/userinfo', 200],
+    ])
+    expect(requests.map((l) => l.userId)).toEqual([0, 0, 0, user.id, user.id])
+    for (const l of requests) expect(typeof l.ms === 'number' && l.ms >= 0).toBe(true)
+    expect(lines.filter((l) => l.msg !== 'request' && l.reqId !== undefined)).toEqual([])
+    for (const secret of [token, user.token, CODE, PASSWORD]) expect(text).not.toContain(secret)
+  })
+
+  it('adds each arrival at debug, with the query keys only', async () => {
+    const { lines, text, token, user } = await logOf('debug')
+    const arrivals = lines.filter((l) => l.msg === 'incoming request')
+    expect(arrivals).toHaveLength(5)
+    expect(arrivals[3]).toMatchObject({ req: { method: 'GET', url: '/api/index/checkAppVersion?token=…&code=…' } })
+    expect(lines.filter((l) => l.msg === 'request')).toHaveLength(5)
+    for (const secret of [token, user.token, CODE, PASSWORD]) expect(text).not.toContain(secret)
+  })
+})
