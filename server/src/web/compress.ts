@@ -67,19 +67,38 @@ function compressed(payload: string | Buffer, encoding: 'br' | 'gzip', size: num
   return body
 }
 
+// Clients send the same few Accept-Encoding texts: each is read once.
+const chosenFor = new Map<string, 'br' | 'gzip' | null>()
+function encodingFor(header: string | string[]): 'br' | 'gzip' | null {
+  if (typeof header !== 'string' || header.length > 200) return chooseEncoding(header)
+  let encoding = chosenFor.get(header)
+  if (encoding === undefined) {
+    encoding = chooseEncoding(header)
+    if (chosenFor.size >= 64) chosenFor.clear()
+    chosenFor.set(header, encoding)
+  }
+  return encoding
+}
+
+const JSON_TYPE = /^application\/json\b/i
+
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206) return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // A client that accepts no encoding costs nothing here. Its plain reply suits every
+    // client, so a cache that kept it without Vary would hand out nothing wrong.
+    const accept = request.headers['accept-encoding']
+    if (!accept) return done(null, payload)
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
+    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206) return done(null, payload)
     const size = Buffer.byteLength(payload)
-    if (size < THRESHOLD) return payload
+    if (size < THRESHOLD) return done(null, payload)
     addVary(reply)
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
+    const encoding = encodingFor(accept)
+    if (!encoding) return done(null, payload)
     const body = compressed(payload, encoding, size)
     reply.header('content-encoding', encoding)
     reply.header('content-length', body.length)
-    return body
+    done(null, body)
   })
 }
