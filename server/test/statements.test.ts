@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memoisePrepare } from '../src/db/statements'
+import { memoisePrepare, planOnce } from '../src/db/statements'
 
 function database() {
   const db = memoisePrepare(new BetterSqlite3(':memory:'))
@@ -64,5 +64,32 @@ describe('prepared statements', () => {
     const db = memoisePrepare(new BetterSqlite3(':memory:'), 3)
     for (let i = 0; i < 10; i++) expect(db.prepare(`SELECT ${i} AS n`).pluck().get()).toBe(i)
     expect(db.prepare('SELECT 0 AS n').pluck().get()).toBe(0)
+  })
+})
+
+describe('parameters written for one plan', () => {
+  it.each([
+    ['SELECT * FROM t WHERE id = ? AND name = ?', 'SELECT * FROM t WHERE id = +? AND name = +?'],
+    ['SELECT * FROM t LIMIT ? OFFSET ?', 'SELECT * FROM t LIMIT +? OFFSET +?'],
+    ['SELECT * FROM t WHERE a=?1 AND b=:b AND c=@c AND d=$d', 'SELECT * FROM t WHERE a=+?1 AND b=+:b AND c=+@c AND d=+$d'],
+    ["SELECT '?', \"a?\", `b?`, [c?] FROM t WHERE x = ?", "SELECT '?', \"a?\", `b?`, [c?] FROM t WHERE x = +?"],
+    ["SELECT 'it''s ?' AS s, x$y FROM t -- any ?\nWHERE z = ? /* or :this */", "SELECT 'it''s ?' AS s, x$y FROM t -- any ?\nWHERE z = +? /* or :this */"],
+    ['INSERT INTO t (a, b) VALUES (?, -?)', 'INSERT INTO t (a, b) VALUES (+?, -+?)'],
+  ])('%s', (sql, expected) => {
+    expect(planOnce(sql)).toBe(expected)
+  })
+
+  it('answers as written and keeps using the indexes', () => {
+    const db = database()
+    db.exec('CREATE INDEX t_name ON t (name)')
+    const named = db.prepare('SELECT id FROM t WHERE name = @name OR name LIKE :like ORDER BY id LIMIT $n')
+    expect(named.pluck().all({ name: 'a', like: 'c%', n: 5 })).toEqual([1, 3])
+    expect(db.prepare('SELECT id FROM t WHERE name IN (?, ?) ORDER BY id LIMIT ? OFFSET ?').pluck().all('a', 'c', 1, 1)).toEqual([3])
+    expect(db.prepare("SELECT id FROM t WHERE name LIKE ? ESCAPE '!' ORDER BY id").pluck().all('_')).toEqual([1, 2, 3])
+    expect(db.prepare('SELECT ? || ?').pluck().get('x', 'y')).toBe('xy')
+    expect(db.prepare('SELECT typeof(?), typeof(?), ? IS NULL').raw().get(1.5, Buffer.from('a'), null)).toEqual(['real', 'blob', 1])
+    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT id FROM t WHERE name = ?').all('b') as { detail: string }[]
+    expect(plan.map((p) => p.detail).join()).toMatch(/USING (COVERING )?INDEX t_name/)
+    expect(db.prepare('SELECT name FROM t WHERE id = ?').source).toBe('SELECT name FROM t WHERE id = ?')
   })
 })

@@ -7,11 +7,22 @@ import type { Database, Statement } from 'better-sqlite3'
  * own (`pluck`, `raw`, `expand`, `safeIntegers`, `bind`), applied just before each run. So a
  * caller that plucks can never change what another caller of the same SQL reads, and a
  * statement kept by a service stays as it was set up.
+ *
+ * Compiled once must also mean compiled once by SQLite. Its planner marks a statement to be
+ * compiled again whenever a new value is bound to a parameter whose value it looked at
+ * (`LIMIT ?`, a `col = ?` that the chosen index does not take, a join's terms, `LIKE ?`), and
+ * better-sqlite3 clears the bindings after every run: such statements were compiled anew on
+ * every run, paged lists and joins above all. A parameter written `+?` is the same value, but
+ * the planner does not look through the unary plus, so `planOnce` writes every parameter so
+ * and each plan is made once, whatever the values (SQLite's query-planner stability
+ * guarantee, for which better-sqlite3 has no switch).
  */
 
 type Mode = 'rows' | 'pluck' | 'expand' | 'raw'
 
 interface Shared {
+  /** The text as the caller wrote it. */
+  sql: string
   statement: Statement<unknown[]>
   mode: Mode
   safeIntegers: boolean
@@ -25,7 +36,7 @@ export function memoisePrepare(db: Database, limit = LIMIT): Database {
     prepare(this: Database, sql: string): Statement<unknown[]>
     defaultSafeIntegers(this: Database, on?: boolean): Database
   }
-  const compile = (sql: string) => own.prepare.call(db, sql)
+  const compile = (sql: string) => own.prepare.call(db, planOnce(sql))
   const byText = new Map<string, Shared>()
   let defaultSafeIntegers = false
 
@@ -33,7 +44,7 @@ export function memoisePrepare(db: Database, limit = LIMIT): Database {
     let shared = byText.get(sql)
     if (!shared) {
       if (byText.size >= limit) byText.delete(byText.keys().next().value as string)
-      shared = { statement: compile(sql), mode: 'rows', safeIntegers: defaultSafeIntegers }
+      shared = { sql, statement: compile(sql), mode: 'rows', safeIntegers: defaultSafeIntegers }
       byText.set(sql, shared)
     }
     return new StatementView(shared, defaultSafeIntegers, () => compile(sql)) as unknown as Statement<unknown[]>
@@ -48,6 +59,52 @@ export function memoisePrepare(db: Database, limit = LIMIT): Database {
     writable: true,
   })
   return db
+}
+
+const IDENTIFIER_CHAR = /[A-Za-z0-9_$\u0080-\uffff]/
+
+/**
+ * The SQL text with a unary plus before each parameter (`?`, `?3`, `:name`, `@name`,
+ * `$name`), leaving string literals, quoted names and comments as they are.
+ */
+export function planOnce(sql: string): string {
+  let out = ''
+  let i = 0
+  while (i < sql.length) {
+    const c = sql[i]
+    let end = i + 1
+    if (c === "'" || c === '"' || c === '`') {
+      // quoted: a doubled quote stands for itself
+      end = i + 1
+      while (end < sql.length) {
+        if (sql[end] === c) {
+          if (sql[end + 1] === c) end += 2
+          else {
+            end++
+            break
+          }
+        } else end++
+      }
+    } else if (c === '[') {
+      const close = sql.indexOf(']', i + 1)
+      end = close < 0 ? sql.length : close + 1
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const nl = sql.indexOf('\n', i + 2)
+      end = nl < 0 ? sql.length : nl + 1
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const close = sql.indexOf('*/', i + 2)
+      end = close < 0 ? sql.length : close + 2
+    } else if (c === '?' || ((c === ':' || c === '@' || c === '$') && IDENTIFIER_CHAR.test(sql[i + 1] ?? '') && !IDENTIFIER_CHAR.test(sql[i - 1] ?? ''))) {
+      while (end < sql.length && IDENTIFIER_CHAR.test(sql[end])) end++
+      out += '+'
+    } else if (IDENTIFIER_CHAR.test(c)) {
+      // a whole word at once, so a "$" inside a name is never taken for a parameter
+      while (end < sql.length && IDENTIFIER_CHAR.test(sql[end])) end++
+    }
+    out += sql.slice(i, end)
+    i = end
+  }
+  return out
 }
 
 function applyMode(target: Statement<unknown[]>, from: Mode, to: Mode): void {
@@ -75,7 +132,7 @@ class StatementView {
     return this.shared.statement.database
   }
   get source(): string {
-    return this.shared.statement.source
+    return this.shared.sql
   }
   get reader(): boolean {
     return this.shared.statement.reader
