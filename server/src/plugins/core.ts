@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import { seedDatabase, type Database } from '../db'
+import { checkpointInBackground, type Checkpoints } from '../db/checkpoints'
 
 /** What every part of the running server shares. */
 export interface Vantoro {
@@ -38,11 +39,15 @@ export function createVantoro(config: Config, db: Database): Vantoro & { bind(ad
 export default fp<{ vantoro: ReturnType<typeof createVantoro> }>(
   async (app, { vantoro }) => {
     app.decorate('vantoro', vantoro)
+    // A server that serves requests (not one driven by inject) checkpoints from a thread.
+    let checkpoints: Checkpoints | null = null
     app.addHook('onListen', async () => {
       const address = app.addresses()[0]
       if (address && typeof address === 'object') vantoro.bind(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
+      checkpoints ??= checkpointInBackground(vantoro.db, { onError: (message) => app.log.error({ message }, 'checkpoint thread failed') })
     })
     app.addHook('onClose', async () => {
+      await checkpoints?.stop()
       vantoro.db.close()
     })
     await seedDatabase(vantoro.db, {
