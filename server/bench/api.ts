@@ -1,141 +1,166 @@
 // `npm run bench -w server`: requests per second and p99 latency of the reference backend's
-// hottest operations, on loopback, against a fresh seeded data folder. Bounded in connections,
-// duration and request count, so it never runs away on a shared machine. Reports only.
+// hottest operations on loopback, each beside a bare Fastify "hello" on the same Node, so the
+// figures read as shares of what the framework alone serves on this machine at this moment.
+// Bounded in connections, duration and request count, so it never runs away on a shared
+// machine. Reports only. BENCH_GROWTH=1 measures the lists on a large database instead.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fork } from 'node:child_process'
+import { createWriteStream } from 'node:fs'
+import Fastify from 'fastify'
 import { buildServer } from '../src/app'
-
-interface Request {
-  method: 'GET' | 'POST'
-  path: string
-  headers?: Record<string, string>
-  body?: string
-}
-/** One step's load, as bench/load.mjs takes it (as a message, so data only). */
-interface LoadJob {
-  url: string
-  connections: number
-  duration: number
-  amount?: number
-  maxOverallRequests?: number
-  requests: Request[]
-  /** When set, each request pays the next of these orders (`coinPay`), each once. */
-  payOrders?: number[]
-}
-interface Result {
-  requests: { average: number; total: number }
-  latency: { p50: number; p99: number; max: number }
-  non2xx: number
-  errors: number
-  timeouts: number
-  paid: number
-  refused: number
-}
+import { load, median, spread, type Request, type Result } from './load'
+import { runGrowth } from './growth'
 
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS) || 10, 100)
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 5, 30)
-const MAX_REQUESTS = 200_000
-const PAY_ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 2000, 20_000)
-const GOAL = { recommend: { rps: 5000, p99: 10 } }
+const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS) || 3, 10)
+const MAX_REQUESTS = 400_000
+// The payment step lasts until its fresh orders are paid, each once.
+const PAY_ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 15_000, 200_000)
+// BENCH_STEPS=coinPay (comma-separated names) runs only those steps beside the bare one, e.g. under a profiler.
+const ONLY = process.env.BENCH_STEPS ? new Set(process.env.BENCH_STEPS.split(',')) : null
+const GOALS = {
+  recommend: { share: 0.5 },
+  coinPay: { share: 0.08, p99: 25 },
+}
 const MOBILE = '13800138000'
 const CODE = '135790'
 
+const load1 = () => loadavg()[0].toFixed(1)
+
+if (process.env.BENCH_GROWTH === '1') {
+  await runGrowth()
+  process.exit(0)
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'))
-const app = buildServer({ dataDir, logLevel: 'silent', smsDevCode: CODE })
+// The shop logs at the default level, to a file as a deployed server would.
+const logFile = createWriteStream(join(dataDir, 'server.log'))
+const app = buildServer({ dataDir, logLevel: process.env.BENCH_LOG_LEVEL || 'info', smsDevCode: CODE }, { logStream: logFile })
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-if (!address || typeof address === 'string') throw new Error('no port')
-const origin = `http://127.0.0.1:${address.port}`
+const shop = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+
+// The yardstick: Fastify 5 as it comes, answering a small JSON object.
+const bare = Fastify()
+bare.get('/', async () => ({ hello: 'world' }))
+await bare.listen({ host: '127.0.0.1', port: 0 })
+const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
 /** A reply, with the shape of `data` the caller reads. */
 async function call<D>(path: string, body: object, token = ''): Promise<{ code: number; msg: string; data?: D }> {
-  const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const res = await fetch(shop + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; msg: string; data?: D }
 }
 
 /** One request first, so a figure never stands for a refusal answered fast: null when it succeeds. */
 async function refusal(r: Request): Promise<string | null> {
-  const res = await fetch(origin + r.path, { method: r.method, headers: r.headers, body: r.body })
+  const res = await fetch(shop + r.path, { method: r.method, headers: r.headers, body: r.body })
   const reply = (await res.json()) as { code: number; msg: string }
   return reply.code === 1 ? null : `code ${reply.code} (${reply.msg})`
 }
 
-/** One step's load, generated in a process of its own so it does not share the server's event loop. */
-function load(job: LoadJob): Promise<Result> {
-  return new Promise<Result>((resolve, reject) => {
-    const child = fork(new URL('./load.mjs', import.meta.url), { execArgv: [] })
-    child.once('message', (m: { result?: Result; error?: string }) => (m.result ? resolve(m.result) : reject(new Error(m.error))))
-    child.once('error', reject)
-    child.once('exit', (code) => code !== 0 && reject(new Error(`load process stopped with ${code}`)))
-    child.send(job)
-  })
-}
-
-async function run(title: string, requests: Request[], options: { amount?: number; payOrders?: number[] } = {}): Promise<Result | null> {
-  const refused = options.payOrders ? null : await refusal(requests[0])
-  if (refused) {
-    console.log(`  ${title.padEnd(34)} not measured: it answers ${refused}`)
-    return null
-  }
-  const r = await load({
-    url: origin,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    amount: options.amount,
-    maxOverallRequests: options.amount ? undefined : MAX_REQUESTS,
-    requests,
-    payOrders: options.payOrders,
-  })
+function line(title: string, r: Result, bareRate?: number): void {
+  const share = bareRate ? `   ${(r.rate / bareRate).toFixed(3)} × bare` : ''
+  const faults = r.non2xx || r.errors || r.timeouts ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : ''
   console.log(
-    `  ${title.padEnd(34)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
-      `   (${r.requests.total} requests${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''})`,
+    `    ${title.padEnd(22)} ${Math.round(r.rate).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms${share}` +
+      `   (${r.requests.total} in ${r.duration.toFixed(1)} s${faults})`,
   )
-  return r
 }
 
 const json = { 'content-type': 'application/json' }
+const steps: Record<string, { rate: number; p99: number; share: number }[]> = {}
+function keep(name: string, r: Result, bareRate: number) {
+  ;(steps[name] ??= []).push({ rate: r.rate, p99: r.latency.p99, share: r.rate / bareRate })
+}
+
 try {
-  // A signed-in demo user with coins enough for every order of the storm.
+  // A signed-in demo user with coins enough for every order.
   await call('/api/sms/send', { mobile: MOBILE, event: 'login' })
   const token = String((await call<{ token?: string }>('/api/user/mobilelogin', { mobile: MOBILE, captcha: CODE })).data?.token ?? '')
   if (!token) throw new Error('sign-in failed')
-  app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1_000_000_000, MOBILE)
+  const { db } = app.vantoro
+  db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1e12, MOBILE)
+  const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
   // an adult who has stated the date of birth, as every payer must
   await call('/api/protect/birthDate', { birth_date: '1990-01-01' }, token)
   const list = await call<{ data?: { box_id?: unknown }[] }>('/api/index/recommend', { page: 1, pagesize: 10 })
   const boxId = Number(list.data?.data?.[0]?.box_id)
   if (!Number.isSafeInteger(boxId) || boxId <= 0) throw new Error(`no box in recommend: ${JSON.stringify(list).slice(0, 200)}`)
 
-  console.log(`Reference backend on loopback, ${CONNECTIONS} connections, ${SECONDS} s each (no compression asked; load from a process of its own)`)
-  const recommend = await run('recommend (page 1 of 10)', [{ method: 'POST', path: '/api/index/recommend', headers: json, body: JSON.stringify({ page: 1, pagesize: 10 }) }])
-  await run('boxDetail', [{ method: 'POST', path: '/api/index/boxDetail', headers: json, body: JSON.stringify({ box_id: boxId }) }])
-  await run('checkAppVersion', [{ method: 'GET', path: '/api/index/checkAppVersion' }])
-
-  // The storm: one order per request, each paid once, all by the same user at once.
-  const orders: number[] = []
-  for (let i = 0; i < PAY_ORDERS; i += 20) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(20, PAY_ORDERS - i) }, () => call<{ order_id: number }>('/api/index/createOrder', { box_id: boxId, num: 1 }, token)),
-    )
-    for (const o of batch) if (o.code === 1) orders.push(Number(o.data?.order_id))
+  const reads: [string, Request][] = [
+    ['recommend', { method: 'POST', path: '/api/index/recommend', headers: json, body: JSON.stringify({ page: 1, pagesize: 10 }) }],
+    ['boxDetail', { method: 'POST', path: '/api/index/boxDetail', headers: json, body: JSON.stringify({ box_id: boxId }) }],
+    ['checkAppVersion', { method: 'GET', path: '/api/index/checkAppVersion' }],
+  ]
+  for (const [name, r] of reads) {
+    const refused = await refusal(r)
+    if (refused) throw new Error(`${name} answers ${refused}`)
   }
-  const storm = await run(
-    `coinPay storm (${orders.length} orders)`,
-    [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
-    { amount: orders.length, payOrders: orders },
-  )
-  const stored = app.vantoro.db
-    .prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND status = 'paid'")
-    .get(MOBILE) as { n: number }
-  console.log(`    ${storm?.paid ?? 0} paid, ${storm?.refused ?? 0} refused, ${stored.n} orders paid in the database (each order pays once)`)
 
-  const g = GOAL.recommend
-  const ok = !!recommend && recommend.requests.average >= g.rps && recommend.latency.p99 <= g.p99
-  console.log(`Goal: recommend ≥ ${g.rps} req/s with p99 ≤ ${g.p99} ms at 10 connections — ${ok ? 'met' : 'not met'}`)
+  console.log(
+    `Reference backend beside a bare Fastify "hello", loopback, ${CONNECTIONS} connections, ${SECONDS} s a step, ${ROUNDS} rounds` +
+      ` (no compression asked; log level ${process.env.BENCH_LOG_LEVEL || 'info'} to a file; load from a process of its own)`,
+  )
+  console.log(`  load average at the start: ${load1()}`)
+  const limits = { connections: CONNECTIONS, duration: SECONDS, maxOverallRequests: MAX_REQUESTS }
+  for (let round = 1; round <= ROUNDS; round++) {
+    console.log(`  round ${round} (load ${load1()})`)
+    const b = await load({ ...limits, url: bareOrigin, requests: [{ method: 'GET', path: '/' }] })
+    line('bare Fastify hello', b)
+    ;(steps.bare ??= []).push({ rate: b.rate, p99: b.latency.p99, share: 1 })
+    for (const [name, r] of reads) {
+      if (ONLY && !ONLY.has(name)) continue
+      const result = await load({ ...limits, url: shop, requests: [r] })
+      line(name, result, b.rate)
+      keep(name, result, b.rate)
+    }
+    if (ONLY && !ONLY.has('coinPay')) continue
+    // The payment: each request pays an order of its own, made just before, each once.
+    const create = db.transaction((n: number) => {
+      const ids: number[] = []
+      for (let i = 0; i < n; i++) ids.push(app.services.draws.createOrder(userId, { boxId, num: 1 }).order_id)
+      return ids
+    })
+    const orders = create(PAY_ORDERS)
+    const pay = await load({
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      amount: orders.length,
+      url: shop,
+      requests: [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
+      payOrders: orders,
+    })
+    line('coinPay (fresh orders)', pay, b.rate)
+    keep('coinPay', pay, b.rate)
+    const paid = db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
+    if (pay.refused > 0 || paid.n !== pay.paid) throw new Error(`coinPay: ${pay.paid} paid, ${pay.refused} refused, ${paid.n} paid in the database`)
+  }
+
+  console.log(`  load average at the end: ${load1()}`)
+  console.log(`Medians over ${ROUNDS} rounds (range in brackets):`)
+  for (const [name, results] of Object.entries(steps)) {
+    const rate = results.map((r) => r.rate)
+    const p99 = results.map((r) => r.p99)
+    const share = results.map((r) => r.share)
+    console.log(
+      `  ${name.padEnd(16)} ${Math.round(median(rate)).toString().padStart(7)} req/s [${spread(rate, 0)}]   p99 ${median(p99)} ms [${spread(p99, 0)}]` +
+        (name === 'bare' ? '' : `   ${median(share).toFixed(3)} × bare [${spread(share, 3)}]`),
+    )
+  }
+  const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
+  const rec = steps.recommend
+  const pay = steps.coinPay
+  if (rec && pay) console.log(
+    `Goal: recommend ≥ ${GOALS.recommend.share} × bare — ${verdict(median(rec.map((r) => r.share)) >= GOALS.recommend.share)}; ` +
+      `coinPay ≥ ${GOALS.coinPay.share} × bare with p99 ≤ ${GOALS.coinPay.p99} ms — ` +
+      verdict(median(pay.map((r) => r.share)) >= GOALS.coinPay.share && median(pay.map((r) => r.p99)) <= GOALS.coinPay.p99),
+  )
 } finally {
   app.server.closeAllConnections()
-  await app.close()
+  bare.server.closeAllConnections()
+  await Promise.all([app.close(), bare.close()])
+  logFile.end()
   rmSync(dataDir, { recursive: true, force: true })
 }

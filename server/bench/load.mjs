@@ -26,6 +26,7 @@ process.once('message', (job) => {
     if (err) return port.postMessage({ error: err.message })
     port.postMessage({
       result: {
+        duration: r.duration,
         requests: { average: r.requests.average, total: r.requests.total },
         latency: { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max },
         non2xx: r.non2xx,
