@@ -18,6 +18,8 @@ export interface Target {
   name?: Pattern
   text?: Pattern
   placeholder?: string
+  /** A selector, for what has no role or text of its own (a picture's frame). */
+  css?: string
   /** Only inside the first match of this. */
   within?: Target
   /** The n-th match (from 0) rather than the first. */
@@ -29,6 +31,7 @@ interface WireTarget {
   name?: WirePattern
   text?: WirePattern
   placeholder?: string
+  css?: string
   within?: WireTarget
   nth?: number
 }
@@ -54,7 +57,7 @@ const wire = (p: Pattern | undefined): WirePattern | undefined =>
 const toWire = (t: Target): WireTarget => ({ ...t, name: wire(t.name), text: wire(t.text), within: t.within && toWire(t.within) })
 
 export function describeTarget(t: Target): string {
-  const parts = [t.role && `${t.role}`, t.name !== undefined && `"${String(t.name)}"`, t.text !== undefined && `text "${String(t.text)}"`, t.placeholder && `placeholder "${t.placeholder}"`]
+  const parts = [t.role && `${t.role}`, t.name !== undefined && `"${String(t.name)}"`, t.text !== undefined && `text "${String(t.text)}"`, t.placeholder && `placeholder "${t.placeholder}"`, t.css && `"${t.css}"`]
   const self = parts.filter(Boolean).join(' ') + (t.nth ? ` #${t.nth}` : '')
   return t.within ? `${self} in ${describeTarget(t.within)}` : self
 }
@@ -80,6 +83,8 @@ async function locate(target: WireTarget): Promise<Found | null> {
     if (/^H[1-6]$/.test(tag)) return 'heading'
     if (tag === 'DIALOG') return 'dialog'
     if (tag === 'UL' || tag === 'OL') return 'list'
+    if (tag === 'NAV') return 'navigation'
+    if (tag === 'SECTION' && (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby'))) return 'region'
     return ''
   }
   const roleOf = (el: Element) => (el.getAttribute('role') ?? '').split(' ')[0] || implicitRole(el)
@@ -114,6 +119,7 @@ async function locate(target: WireTarget): Promise<Found | null> {
     if (!inner) return []
     const candidates = Array.from(inner.querySelectorAll('*')).filter(shown)
     return candidates.filter((el) => {
+      if (t.css && !el.matches(t.css)) return false
       if (t.role && roleOf(el) !== t.role) return false
       if (t.name !== undefined && !matches(nameOf(el), t.name)) return false
       if (t.placeholder !== undefined && el.getAttribute('placeholder') !== t.placeholder) return false

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser as PwBrowser, type BrowserContext, type Page as PwPage } from 'playwright-core'
+import { type Browser as PwBrowser, type BrowserContext, type Page as PwPage } from 'playwright-core'
 import type { Browser as PpBrowser, BrowserContext as PpContext, Page as PpPage } from 'puppeteer-core'
 import { chromePath, launchBrowser } from './backend'
 import { WebDriverSession, type PointerStep } from './webdriver'
@@ -138,7 +138,8 @@ async function launchFirefox(): Promise<Engine> {
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'media.autoplay.default': 0 },
+    // a phone's scrollbars float over the page rather than taking its width
+    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'media.autoplay.default': 0, 'ui.useOverlayScrollbars': 1, 'widget.gtk.overlay-scrollbars.enabled': true },
   })
   return {
     name: 'firefox',
@@ -338,13 +339,14 @@ async function openWebKitTab(base: string) {
     engine: 'webkit',
     goto: async (url) => void (await session.navigate(url)),
     reload: async () => void (await runIn(session, () => location.reload(), undefined)),
-    run: (fn, arg) => runIn(session, fn, arg) as never,
-    click: ({ x, y }) =>
-      pointer('mouse', [
+    run: (fn, arg) => runIn(session, fn as (a: unknown) => unknown, arg) as never,
+    click: async ({ x, y }) => {
+      await pointer('mouse', [
         { type: 'pointerMove', x: Math.round(x), y: Math.round(y), duration: 0 },
         { type: 'pointerDown', button: 0 },
         { type: 'pointerUp', button: 0 },
-      ]),
+      ])
+    },
     type: (text) => session.typeIntoActive(text),
     async drag(from, to, kind) {
       if (kind === 'mouse') {
