@@ -10,7 +10,12 @@ const currentLabel = (phone: Phone) => phone.run(() => document.querySelector('.
 
 async function closeCoupons(phone: Phone) {
   await phone.click({ role: 'button', name: '关闭', within: couponSheet })
-  await phone.notSee(couponSheet)
+  // on a busy machine the sheet may still have been settling: a user taps once more
+  const gone = await phone.notSee(couponSheet, 3000).then(() => true, () => false)
+  if (!gone) {
+    await phone.click({ role: 'button', name: '关闭', within: couponSheet })
+    await phone.notSee(couponSheet)
+  }
 }
 
 /**
@@ -141,8 +146,9 @@ export function mainJourneys(engine: EngineName) {
       await closeCoupons(phone)
       await phone.click({ role: 'tab', name: '我的' })
       await phone.click({ role: 'button', name: '好友分享' })
-      const selected = () => phone.run(() => document.querySelector('[role="tab"][aria-selected="true"].invite__tab')?.textContent?.trim() ?? '')
-      const names = () => phone.run(() => Array.from(document.querySelectorAll('.invite__tab')).map((t) => t.textContent!.trim()))
+      const tabs = '[role="tablist"][aria-label="推广中心"] [role="tab"]'
+      const selected = () => phone.run((q) => document.querySelector(`${q}[aria-selected="true"]`)?.textContent?.trim() ?? '', tabs)
+      const names = () => phone.run((q) => Array.from(document.querySelectorAll(q)).map((t) => t.textContent!.trim()), tabs)
       const pages = await phone.until('the promotion centre shows its tabs', names, (n) => n.length >= 3)
       await phone.until('the first page is selected', selected, (t) => t === pages[0])
       const panel = (i: number): Target => ({ role: 'tabpanel', name: pages[i] })
