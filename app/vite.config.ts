@@ -194,6 +194,27 @@ function preloadHome(): Plugin {
   }
 }
 
+// The page loads the entry itself; a lazy chunk that imports from it must not ask for it
+// again as a preload (a request for nothing, which Firefox reports as a failed preload).
+function entryNotPreloaded(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+  const entries = new Set<string>()
+  return {
+    plugin: {
+      name: 'entry-not-preloaded',
+      apply: 'build',
+      buildStart: () => entries.clear(),
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.add(chunk.fileName)
+        },
+      },
+    },
+    resolveDependencies: (_file, deps) => deps.filter((dep) => !entries.has(dep)),
+  }
+}
+const entryPreload = entryNotPreloaded()
+
 // The web build lives under /h5/ (the hand-over addresses use it); the phone packages serve
 // the build from their own root, so `--mode native` makes every address relative.
 export default defineConfig(({ mode }) => ({
@@ -209,6 +230,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHome(),
+    entryPreload.plugin,
     precompress(),
     installable(mode),
   ],
@@ -221,6 +243,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    modulePreload: { resolveDependencies: entryPreload.resolveDependencies },
     rolldownOptions: {
       output: {
         codeSplitting: {

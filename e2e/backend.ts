@@ -55,10 +55,15 @@ export interface Backend {
 
 export type BackendSettings = Parameters<typeof buildServer>[0]
 
-/** A reference backend on a free port with a fresh data folder, serving the built client. */
-export async function startBackend(settings: BackendSettings = {}): Promise<Backend> {
+/**
+ * A reference backend on a free port with a fresh data folder, serving the built client.
+ * `watchPages` puts a watcher in front of the client's own scripts, for a browser whose
+ * driver cannot report the page's errors: it keeps them in the tab's session storage.
+ */
+export async function startBackend(settings: BackendSettings = {}, { watchPages = false } = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-e2e-'))
   const server = await buildServer({ dataDir, smsDevCode: SMS_CODE, logLevel: 'warn', ...settings } as BackendSettings)
+  if (watchPages) addPageWatcher(server)
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
   if (!address || typeof address === 'string') throw new Error('backend did not report its port')
@@ -76,3 +81,43 @@ export async function startBackend(settings: BackendSettings = {}): Promise<Back
   }
 }
 
+
+const WATCHER_PATH = '/e2e/page-watcher.js'
+
+// Runs before anything else on the page; a classic script, since the page allows only its
+// own origin's scripts and no inline ones.
+const watcher = `(() => {
+  const key = 'e2e:problems'
+  const note = (text) => {
+    try {
+      const list = JSON.parse(sessionStorage.getItem(key) || '[]')
+      list.push(text)
+      sessionStorage.setItem(key, JSON.stringify(list))
+    } catch (e) {}
+  }
+  addEventListener('error', (e) => note('pageerror: ' + e.message + ' (' + e.filename + ':' + e.lineno + ')'))
+  addEventListener('unhandledrejection', (e) => note('pageerror: ' + ((e.reason && e.reason.message) || e.reason)))
+  const error = console.error
+  console.error = function (...args) {
+    note('console.error: ' + args.map((a) => (a && a.stack) || String(a)).join(' '))
+    return error.apply(this, args)
+  }
+})()
+`
+
+function addPageWatcher(server: Backend['server']) {
+  server.get(WATCHER_PATH, (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(watcher))
+  const isPage = (url: string) => /^\/h5\/(index\.html)?(\?|$)/.test(url)
+  // The page itself plain, so that the watcher can be put into it.
+  server.addHook('onRequest', async (request) => {
+    if (isPage(request.url)) delete request.headers['accept-encoding']
+  })
+  server.addHook('onSend', async (request, reply, payload) => {
+    if (!isPage(request.url) || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    let html = ''
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) html = payload.toString()
+    else for await (const chunk of payload as AsyncIterable<Buffer>) html += chunk.toString()
+    reply.removeHeader('content-length')
+    return html.replace('<head>', `<head><script src="${WATCHER_PATH}"></script>`)
+  })
+}

@@ -216,17 +216,19 @@ describe('home pictures', () => {
   it('loads the selected banner and its neighbours first, and the bubbles once it has shown', async () => {
     backend()
     await openHome()
-    const pics = () => [...document.body.querySelectorAll('.home__picture img')] as HTMLImageElement[]
-    expect(pics().map((p) => p.getAttribute('src'))).toEqual([null, 'b2-1.png', 'b3-1.png', 'b4-1.png', null])
-    expect(pics()[2].getAttribute('fetchpriority')).toBe('high')
+    // one per box; a picture not yet wanted has no img at all (null)
+    const pics = () => [...document.body.querySelectorAll('.home__picture')].map((b) => b.querySelector('img'))
+    const srcs = () => pics().map((p) => p?.getAttribute('src') ?? null)
+    expect(srcs()).toEqual([null, 'b2-1.png', 'b3-1.png', 'b4-1.png', null])
+    expect(pics()[2]!.getAttribute('fetchpriority')).toBe('high')
     expect(sent('boximages')).toHaveLength(0)
 
-    pics()[2].dispatchEvent(new Event('load'))
+    pics()[2]!.dispatchEvent(new Event('load'))
     await vi.waitFor(() => expect(sent('boximages')).toEqual([{ box_id: 3 }]))
 
     ;($('[aria-label="下一个"]') as HTMLElement).click()
     await settle()
-    expect(pics()[4].getAttribute('src')).toBe('b5-1.png')
-    expect(pics()[1].getAttribute('src')).toBe('b2-1.png')
+    expect(srcs()[4]).toBe('b5-1.png')
+    expect(srcs()[1]).toBe('b2-1.png')
   })
 })

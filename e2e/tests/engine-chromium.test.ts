@@ -1,0 +1,3 @@
+import { mainJourneys } from '../main-journeys'
+
+mainJourneys('chromium')
