@@ -42,6 +42,10 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--vt-purple)',
     className: 'vt-dialog',
+    // Back is ours to handle (below). Left to the dialog, the late popstate of an overlay that
+    // closed just before (WebKit delivers it well after the next dialog has opened) would
+    // close this one unseen.
+    closeOnPopstate: false,
   }
   // Back closes the dialog as its cancel button would, rather than leaving the page.
   let onBack: () => void = () => {}
