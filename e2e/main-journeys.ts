@@ -77,10 +77,10 @@ export function mainJourneys(engine: EngineName) {
       await phone.click({ role: 'button', name: '登录' })
       await phone.onRoute(/^#\/pages\/tabbar\/index/)
       await closeCoupons(phone)
-      // The sign-up reward notice follows; its own journey checks it (in WebKit the sheet's
-      // history step closes it as it opens), so it is closed here only if it still shows.
-      await phone.until('the reward notice has come and settled', () => phone.run(() => !!document.querySelector('.van-dialog') && !document.querySelector('[class*="-enter-active"]')), (v) => v)
-      if (await phone.find({ text: '恭喜，获得10元气石' })) await phone.click({ role: 'button', name: '确定' })
+      // The sign-up reward notice follows the coupons, and stays until it is closed.
+      await phone.see({ text: '恭喜，获得10元气石' })
+      await phone.click({ role: 'button', name: '确定' })
+      await phone.notSee({ text: '恭喜，获得10元气石' })
 
       await phone.click({ role: 'tab', name: '我的' })
       await phone.see({ text: `${mobile.slice(0, 3)}****${mobile.slice(7)}` })
