@@ -37,9 +37,11 @@ export type MallGoods = Static<typeof s.MallGoodsSchema>
 export type CoinLine = Static<typeof s.CoinLineSchema>
 export type MoneyLine = Static<typeof s.MoneyLineSchema>
 export type RechargeOption = Static<typeof s.RechargeOptionSchema>
+export type RechargeList = Static<typeof s.RechargeListSchema>
 export type CardRechargeRecord = Static<typeof s.CardRechargeRecordSchema>
 export type WithdrawalSetting = Static<typeof s.WithdrawalSettingSchema>
 export type UserCoupon = Static<typeof s.UserCouponSchema>
+export type TotalCoin = Static<typeof s.TotalCoinSchema>
 export type CommissionEntry = Static<typeof s.CommissionEntrySchema>
 export type TeamMember = Static<typeof s.TeamMemberSchema>
 export type WithdrawalRecord = Static<typeof s.WithdrawalRecordSchema>
@@ -59,10 +61,12 @@ export type ShowOffPost = Static<typeof s.ShowOffPostSchema>
 // box cabinet, delivery orders, open records
 export type CabinetRecord = Static<typeof s.CabinetRecordSchema>
 export type TransferRecord = Static<typeof s.TransferRecordSchema>
+export type DeliveryEntry = Static<typeof s.DeliveryEntrySchema>
 export type DeliveryInfo = Static<typeof s.DeliveryInfoSchema>
 export type DeliveryApplied = Static<typeof s.DeliveryAppliedSchema>
 export type DeliveryOrder = Static<typeof s.DeliveryOrderSchema>
 export type DeliveryOrderDetail = Static<typeof s.DeliveryOrderDetailSchema>
+export type ShippingEvent = Static<typeof s.ShippingEventSchema>
 export type OpenRecordEntry = Static<typeof s.OpenRecordSchema>
 // verifiable draws
 export type FairProof = Static<typeof s.FairProofSchema>

@@ -1,6 +1,13 @@
 // Decoders of the box screens: the box detail with its pool and tier figures, the box lists
 // and categories, and the favourites.
-import type { BoxCategory as BoxCategoryRecord, TierKey } from '@vantoro/contract'
+import type {
+  BoxCategory as BoxCategoryRecord,
+  BoxDetail as BoxDetailRecord,
+  CategoryBox as CategoryBoxRecord,
+  Favourite as FavouriteRecord,
+  PoolGoods as PoolGoodsRecord,
+  TierKey,
+} from '@vantoro/contract'
 import { figure, isOk, isRecord, list, num, okData, picture, pictures, record, records, text, textOnly, type Fields } from './index'
 
 /** A page of a list: its entries and the last page number (1 when the reply has none). */
@@ -71,12 +78,8 @@ export function readCategories(reply: unknown): BoxCategory[] | null {
   return records(okData(reply)).map((e) => ({ category_id: typeof e.category_id === 'string' ? e.category_id : num(e.category_id), name: text(e.name) }))
 }
 
-export interface CategoryBox {
-  box_id: number
-  box_name: string
-  coin_price: string
-  image: string | undefined
-}
+/** A box of a category's list: its price as the text shown, its picture undefined without one. */
+export type CategoryBox = Pick<CategoryBoxRecord, 'box_id' | 'box_name'> & { coin_price: string; image: string | undefined }
 
 export function readCategoryBoxes(reply: unknown): ListPage<CategoryBox> | null {
   if (!isOk(reply)) return null
@@ -111,25 +114,22 @@ export function tierRates(tags: unknown): TierRate[] {
     .map(([key, value]) => ({ value: text(value), ...tierRow[key as TierKey] }))
 }
 
-/** One goods of a box's pool. */
-export interface PoolGoods {
-  goods_name: string
-  image: string | undefined
-  price: string
-  /** The tier's display name ("传说"). */
-  tag: string
-  xiangqing: string[]
-}
+/**
+ * One goods of a box's pool (`tag` is the tier's display name, "传说"): its price as the text
+ * shown, its picture undefined without one, detail pictures that are no address dropped.
+ */
+export type PoolGoods = Pick<PoolGoodsRecord, 'goods_name' | 'tag' | 'xiangqing'> & { price: string; image: string | undefined }
 
-export interface BoxDetail {
-  box_name: string
-  coin_price: number
-  /** Banner pictures by position (entry 0 the reveal's box, entry 1 this screen's); missing ones undefined. */
+/**
+ * The box detail as its screen shows it: the banners by position (entry 0 the reveal's box,
+ * entry 1 this screen's; missing ones undefined), the tier row read from `more.tags`, the
+ * pool as above and the star flag as a boolean.
+ */
+export type BoxDetail = Pick<BoxDetailRecord, 'box_name' | 'coin_price' | 'star_id'> & {
   banners: (string | undefined)[]
   rates: TierRate[]
   goodslist: PoolGoods[]
   is_star: boolean
-  star_id: number
 }
 
 export function readBoxDetail(reply: unknown): BoxDetail | null {
@@ -170,13 +170,14 @@ export function readStarId(reply: unknown): number | null {
   return isOk(reply) ? num(record(okData(reply)).star_id) : null
 }
 
-export interface Favourite {
+/**
+ * A favourite: its id sent back as it came (a text id stays text), its price as the text
+ * shown, its picture undefined without one.
+ */
+export type Favourite = Pick<FavouriteRecord, 'box_id' | 'box_name' | 'star_time'> & {
   star_id: number | string
-  box_id: number
-  image: string | undefined
-  box_name: string
   coin_price: string
-  star_time: string
+  image: string | undefined
 }
 
 export function readFavourites(reply: unknown): ListPage<Favourite> | null {

@@ -1,5 +1,6 @@
 // Decoders of the box cabinet, the delivery application, the delivery orders and the open
 // records. Each page reader answers null for a failure, so the screen keeps what it shows.
+import type { DeliveryEntry as DeliveryEntryRecord, OpenRecordEntry as OpenRecordRecord, ShippingEvent } from '@vantoro/contract'
 import { figure, id, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
 
 /** A list page: its entries and the number of its last page. */
@@ -71,9 +72,12 @@ export function readTransfers(reply: unknown): TransferEntry[] {
   }))
 }
 
-export interface DeliveryEntry {
+/**
+ * A prize that will ship: its record id sent back as it came (a text id stays text), its
+ * value as the text shown, its picture undefined without one.
+ */
+export type DeliveryEntry = Pick<DeliveryEntryRecord, 'goods_name'> & {
   record_id: string | number
-  goods_name: string
   goods_image: string | undefined
   goods_coin_price: string
 }
@@ -124,10 +128,7 @@ export function readOrderPage(reply: unknown): Paged<OrderEntry> | null {
   })
 }
 
-export interface ShippingEvent {
-  time: string
-  text: string
-}
+export type { ShippingEvent }
 
 export interface OrderDetail {
   province: string
@@ -187,12 +188,14 @@ export function readShippingEvents(reply: unknown): ShippingEvent[] | null {
   return isRecord(d) ? events(d.logistics) : null
 }
 
-export interface OpenRecordEntry {
+/**
+ * An open record as its list shows it: keyed by its order id as text, the amount as the text
+ * shown, its picture undefined without one, and only the names of its prizes.
+ */
+export type OpenRecordEntry = Pick<OpenRecordRecord, 'box_name' | 'time'> & {
   key: string
   image: string | undefined
-  box_name: string
   coin_amount: string
-  time: string
   prizes: string[]
 }
 

@@ -1,15 +1,15 @@
 // Decoders of the community's replies: the show-off feed and the uploads of a post.
+import type { ShowOffPost as ShowOffPostRecord } from '@vantoro/contract'
 import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
 
-/** One post of the feed, as the tab shows it. */
-export interface ShowOffPost {
+/**
+ * One post of the feed, as the tab shows it: keyed in place of its id (a post without one
+ * still shows), its avatar undefined without one.
+ */
+export type ShowOffPost = Pick<ShowOffPostRecord, 'box_mc' | 'box_sj' | 'box_zw' | 'box_img'> & {
   /** A key for the list: the post's id, or its place when it has none. */
   key: string
   box_tx: string | undefined
-  box_mc: string
-  box_sj: string
-  box_zw: string
-  box_img: string[]
 }
 
 /** A post's pictures: a list of addresses, or one comma-joined text; anything else is dropped. */

@@ -1,13 +1,16 @@
 // Decoders of the mall's replies: goods pages, categories, the mall's pictures, a goods
 // detail and the search history.
+import type { MallCategory as MallCategoryRecord, MallGoods as MallGoodsRecord } from '@vantoro/contract'
 import { fixed2, toCents } from '@/utils/price'
 import { id, isOk, list, num, okData, picture, record, records, textOnly, type Fields } from './index'
 
-/** One goods entry of a list, as the mall shows it. */
-export interface MallGoods {
+/**
+ * One goods entry of a list, as the mall shows it: its id sent back as it came (a text id
+ * stays text), its picture undefined without one.
+ */
+export type MallGoods = Pick<MallGoodsRecord, 'goods_name'> & {
   id: string | number
   image: string | undefined
-  goods_name: string
   /** The price as shown after "价值:￥". */
   coin_price: string
   /** The price in hundredths, for sorting. */
@@ -43,11 +46,8 @@ export function readGoodsPage(reply: unknown): GoodsPage | null {
   }
 }
 
-export interface MallCategory {
-  id: string | number
-  name: string
-  image: string | undefined
-}
+/** A mall category: its id sent back as it came (a text id stays text), its picture undefined without one. */
+export type MallCategory = Pick<MallCategoryRecord, 'name'> & { id: string | number; image: string | undefined }
 
 /** The categories of `getGoodsCategoryList` (empty for a failure). */
 export function readCategories(reply: unknown): MallCategory[] {

@@ -1,14 +1,17 @@
 // Decoders of a draw's order, for the parts that load on a draw's first use: the order made,
 // the coins to pay it with, its prizes and their recycling. Apart from ./draw so that the
 // home tab's first screen does not carry them.
-import type { PrizeEntry } from '@vantoro/contract'
+import type { PendingOrder as PendingOrderRecord, PrizeEntry } from '@vantoro/contract'
 import { fixed2, toCents } from '@/utils/price'
 import { id, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
 
-/** The order `createOrder` made, as the payment sheet shows it. */
-export interface PendingOrder {
+/**
+ * The order `createOrder` made, as the payment sheet shows it. Its id is sent back as it came
+ * (a text id stays text); its pictures (a list, or one comma-joined text) and its amount (a
+ * number or numeric text) pass on as they came, for the payment figures read either form.
+ */
+export type PendingOrder = Pick<PendingOrderRecord, 'box_name'> & {
   order_id: number | string
-  box_name: string
   images: unknown
   coin_amount: unknown
 }

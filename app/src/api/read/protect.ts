@@ -5,7 +5,8 @@ export type AgeBand = 'unknown' | 'child' | 'minor' | 'adult'
 /** What the user can give on 消费保护 so that a refused payment may go through. */
 export type ProtectionAsk = 'birth_date' | 'guardian'
 
-export interface PendingCap {
+/** A cap change waiting its 24 hours, as the protection screen uses it. */
+export interface CapChange {
   /** null: the cap is removed. */
   cap: number | null
   effectiveAt: string
@@ -19,8 +20,8 @@ export interface Protection {
   minorDayCap: number | null
   dayCap: number | null
   monthCap: number | null
-  dayPending: PendingCap | null
-  monthPending: PendingCap | null
+  dayPending: CapChange | null
+  monthPending: CapChange | null
   spentToday: number
   spentMonth: number
   dayLeft: number | null
@@ -37,7 +38,7 @@ function amount(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : null
 }
 
-function pending(value: unknown): PendingCap | null {
+function pending(value: unknown): CapChange | null {
   if (!isRecord(value)) return null
   const effectiveAt = textOnly(value.effective_at)
   return effectiveAt ? { cap: amount(value.cap), effectiveAt } : null

@@ -1,6 +1,14 @@
 // Decoders of the wallet and promotion area: statements, recharge options, cards, the
 // withdrawal setting, the user's coupons and the promotion centre's lists.
-import type { RechargeOption as RechargeOptionRecord, TeamMember as TeamMemberRecord } from '@vantoro/contract'
+import type {
+  CommissionEntry as CommissionRecord,
+  RechargeList as RechargeListRecord,
+  RechargeOption as RechargeOptionRecord,
+  TeamMember as TeamMemberRecord,
+  TotalCoin as TotalCoinRecord,
+  UserCoupon as UserCouponRecord,
+  WithdrawalRecord as Withdrawal,
+} from '@vantoro/contract'
 import { anyText, figure, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
 
 export interface StatementLine {
@@ -53,11 +61,7 @@ export function readStatement(reply: unknown, field: 'coin' | 'money'): Statemen
 /** A recharge option; the price in yuan is kept as the text it came as, and sent so with the order. */
 export type RechargeOption = Pick<RechargeOptionRecord, 'coin'> & { rmb: string }
 
-export interface RechargeList {
-  list: RechargeOption[]
-  bili: number
-  notice: string
-}
+export type RechargeList = Omit<RechargeListRecord, 'list'> & { list: RechargeOption[] }
 
 export function readRechargeList(reply: unknown): RechargeList | null {
   if (!isOk(reply)) return null
@@ -87,7 +91,8 @@ export function readCardRecords(reply: unknown): CardRecord[] | null {
   return records(okData(reply)).map((r, i) => ({ key: text(r.id) || `#${i}`, password: anyText(r.password), price: figure(r.price), etime: anyText(r.etime) }))
 }
 
-export interface WithdrawalSetting {
+/** The withdrawal's terms as the forms use them: the bound accounts' numbers, the rates and the balances shown. */
+export interface WithdrawalTerms {
   alipay: string
   wechat: string
   minAmount: number
@@ -97,7 +102,7 @@ export interface WithdrawalSetting {
   coin: string
 }
 
-export function readWithdrawalSetting(reply: unknown): WithdrawalSetting | null {
+export function readWithdrawalSetting(reply: unknown): WithdrawalTerms | null {
   if (!isOk(reply)) return null
   const data = record(okData(reply))
   return {
@@ -117,15 +122,15 @@ export function isZeroAmount(typed: string): boolean {
   return trimmed !== '' && Number.isFinite(Number(trimmed)) && Number(trimmed) === 0
 }
 
-export interface UserCoupon {
+/**
+ * One of the user's coupons as its list shows it: keyed by its id, its value and box id as the
+ * text they came as, its name taken out of its `couponInfo`; `expire_at` 0 when unknown.
+ */
+export type UserCoupon = Pick<UserCouponRecord, 'use_time' | 'expire_time' | 'expire_at'> & {
   key: string
   value: string
   name: string
   box_id: string
-  use_time: string
-  expire_time: string
-  /** unix seconds; 0 when unknown */
-  expire_at: number
 }
 
 /** `getUserCouponList`'s `data.data`, whatever the code (the screen shows what came). */
@@ -141,10 +146,8 @@ export function readUserCoupons(reply: unknown): UserCoupon[] {
   }))
 }
 
-export interface TotalCoin {
-  total: string
-  dw: string
-}
+/** The promotion totals as the figures shown. */
+export type TotalCoin = Record<keyof TotalCoinRecord, string>
 
 export function readTotalCoin(reply: unknown): TotalCoin | null {
   if (!isOk(reply)) return null
@@ -159,10 +162,9 @@ export function readBareList(reply: unknown): Fields[] | null {
   return Array.isArray(data) ? data.filter(isRecord) : null
 }
 
-export interface CommissionEntry {
+/** A commission line: its coins and level as the text they came as, the avatar undefined without one. */
+export type CommissionEntry = Pick<CommissionRecord, 'nickname' | 'create_time'> & {
   avatar: string | undefined
-  nickname: string
-  create_time: string
   coin: string
   level: string
 }
@@ -202,15 +204,16 @@ const reviewTags: Record<string, ReviewTag> = {
   reject: { text: '已驳回', tone: 'danger' },
 }
 
-export interface WithdrawalRecord {
-  create_time: string
+/**
+ * A withdrawal as its list shows it: the amount as the text it came as, the review status as
+ * its tag (null for a status we do not know) and whether it was turned down, the account's
+ * kind by its name.
+ */
+export type WithdrawalRecord = Pick<Withdrawal, 'create_time' | 'username' | 'account' | 'reason'> & {
   tag: ReviewTag | null
   rejected: boolean
   amount: string
   typeName: string
-  username: string
-  account: string
-  reason: string
 }
 
 export const readWithdrawalRecord = (e: Fields): WithdrawalRecord => {
