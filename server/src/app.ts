@@ -17,6 +17,7 @@ import core, { createVantoro, type Vantoro } from './plugins/core'
 import payments from './plugins/payments'
 import random from './plugins/random'
 import services, { type Services } from './plugins/services'
+import sms, { type SmsSender } from './plugins/sms'
 import housekeeping from './plugins/housekeeping'
 import type { RouteDef } from './routes/define'
 import { registerOperations } from './routes/index'
@@ -36,6 +37,7 @@ declare module 'fastify' {
     random: ServerRandom
     payments: Payments
     services: Services
+    sms: SmsSender
   }
   interface FastifyContextConfig {
     operation?: string
@@ -132,6 +134,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   app.register(random, { source: parts.random })
   app.register(payments)
   app.register(services)
+  app.register(sms)
   app.register(housekeeping)
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionToken', null)
@@ -190,7 +193,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
         registerDeliverySandbox(instance)
         registerPaymentRoutes(instance)
       },
-      { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services'] },
+      { name: 'vantoro-routes', dependencies: ['vantoro-core', 'vantoro-payments', 'vantoro-services', 'vantoro-sms'] },
     ),
   )
   registerWeb(app, vantoro)

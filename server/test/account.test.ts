@@ -102,13 +102,13 @@ describe('SMS codes', () => {
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
   })
 
-  it('makes a random six-digit code without the development setting, and only the newest counts', () => {
+  it('makes a random six-digit code without the development setting, and only the newest counts', async () => {
     const delivered: string[] = []
     const mobile = fresh()
-    const deliver = (_m: string, code: string) => delivered.push(code)
+    const deliver = (_m: string, code: string) => void delivered.push(code)
     const t0 = 1_800_000_000
-    sendCode(srv.db, mobile, 'login', { deliver, now: t0 })
-    sendCode(srv.db, mobile, 'login', { deliver, now: t0 + 60 })
+    await sendCode(srv.db, mobile, 'login', { deliver, now: t0 })
+    await sendCode(srv.db, mobile, 'login', { deliver, now: t0 + 60 })
     expect(delivered).toHaveLength(2)
     expect(delivered[0]).toMatch(/^\d{6}$/)
     expect(() => consumeCode(srv.db, mobile, 'login', delivered[0], t0 + 61)).toThrow()

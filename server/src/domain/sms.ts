@@ -11,8 +11,11 @@ export const RESEND_SECONDS = 60
 export const MAX_TRIES = 5
 export const DAILY_LIMIT = 10
 
-/** Hands a code to the person owning the number (the sandbox writes it to the log). */
-export type SmsDelivery = (mobile: string, code: string, event: SmsEvent) => void
+/**
+ * Hands a code to the person owning the number (the sandbox writes it to the log). Throws
+ * when the code cannot have reached them: a DomainError's message is the user's answer.
+ */
+export type SmsDelivery = (mobile: string, code: string, event: SmsEvent) => void | Promise<void>
 
 interface CodeRow {
   id: number
@@ -50,29 +53,31 @@ export function checkSendLimit(db: Database, mobile: string, now = nowSeconds())
  * Makes and delivers a code for the number and event. One code per number per minute and
  * a few per day; a new code replaces the older ones of the same event.
  */
-export function sendCode(
+export async function sendCode(
   db: Database,
   mobile: string,
   event: SmsEvent,
   options: { devCode?: string | null; deliver: SmsDelivery; now?: number },
-): void {
+): Promise<void> {
   const now = options.now ?? nowSeconds()
   const code = options.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  const stored = db.transaction(() => {
     checkSendLimit(db, mobile, now)
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
     const salt = randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      mobile,
-      event,
-      hashCode(code, salt),
-      salt,
-      now,
-      now + CODE_TTL_SECONDS,
-    )
+    return db
+      .prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, event, hashCode(code, salt), salt, now, now + CODE_TTL_SECONDS).lastInsertRowid
   }).immediate()
   // Delivered only once the code is stored, so a code that reaches the user always works.
-  options.deliver(mobile, code, event)
+  try {
+    await options.deliver(mobile, code, event)
+  } catch (e) {
+    // A code that never left is no code: it neither works nor holds the number back from
+    // asking again at once.
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(stored)
+    throw e
+  }
 }
 
 /**

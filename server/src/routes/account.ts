@@ -2,7 +2,6 @@ import QRCode from 'qrcode'
 import { BAD_MOBILE, DEFAULT_AVATAR, checkNickname, checkRedirect, type SignIn } from '../domain/accounts/index'
 import { DomainError } from '../domain/errors'
 import { toWire } from '../domain/money'
-import { maskMobile } from '../domain/sms'
 import type { Services } from '../plugins/services'
 import { defineRoutes, fail, ok } from './define'
 
@@ -47,16 +46,12 @@ export default defineRoutes({
   send: {
     auth: false,
     messages: { mobile: BAD_MOBILE },
-    handler: ({ services, config, input, request }) => {
+    handler: async ({ services, config, input, request }) => {
       if (config.sms === 'off') return fail(SMS_OFF)
       const { event } = input
-      services.accounts.requestCode(input, {
+      await services.accounts.requestCode(input, {
         devCode: config.smsDevCode,
-        // No SMS gateway: the sandbox hands the code over in the server log (not when a
-        // fixed development code is set, which the operator already knows).
-        deliver: (to, code) => {
-          if (!config.smsDevCode) request.log.info({ sms: { mobile: maskMobile(to), event, code } }, 'sandbox SMS')
-        },
+        deliver: (to, code) => request.server.sms(to, code, event, request.log),
       })
       return ok(null, '验证码已发送')
     },

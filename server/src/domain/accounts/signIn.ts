@@ -77,11 +77,11 @@ export async function signInWithPassword(
  * Sends a code for `event` to a number, refusing the events that do not fit the number's
  * account (none yet, one already, a cancelled one).
  */
-export function requestCode(
+export async function requestCode(
   db: Database,
   input: { mobile: unknown; event: SmsEvent },
   options: { devCode?: string | null; deliver: SmsDelivery },
-): void {
+): Promise<void> {
   const mobile = requireMobile(input.mobile)
   const { event } = input
   // The number's own limit answers first, so asking again and again tells nothing more.
@@ -91,5 +91,5 @@ export function requestCode(
   if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')
   if (event === 'bindmobile' && user) throw new DomainError('该手机号已被其他账号使用')
   if (user?.cancelled) throw new DomainError(CANCELLED)
-  sendCode(db, mobile, event, options)
+  return sendCode(db, mobile, event, options)
 }
