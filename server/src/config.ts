@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { isAbsolute, resolve, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { smsEvents } from '@vantoro/contract/schemas'
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -41,10 +42,12 @@ export interface Config {
   payments: 'sandbox' | 'alipay'
   /** WeChat sign-in: the sandbox page (claims any identity) or off. */
   wechat: 'sandbox' | 'off'
-  /** Where SMS codes go: the server log, or nowhere (code sign-in closed). */
-  sms: 'log' | 'off'
+  /** Where SMS codes go: the server log, Alibaba Cloud's SMS service, or nowhere (code sign-in closed). */
+  sms: 'log' | 'aliyun' | 'off'
   /** The merchant's Alipay keys; required when `payments` is 'alipay'. */
   alipay: AlipaySettings | null
+  /** The Alibaba Cloud SMS account, signature and templates; required when `sms` is 'aliyun'. */
+  aliyunSms: AliyunSmsSettings | null
   /** Proxy hops in front of the server whose X-Forwarded-For is believed (0: none). */
   trustProxy: number
   limits: Limits
@@ -64,6 +67,19 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** The open-platform gateway; null: Alipay's production gateway. */
   gateway: string | null
+}
+
+export type SmsEventName = (typeof smsEvents)[number]
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** The approved signature shown before every message, e.g. "Vantoro". */
+  signName: string
+  /** The approved template of each event's message; each takes the code as `${code}`. */
+  templates: Record<SmsEventName, string>
+  /** The service's address, e.g. dysmsapi.aliyuncs.com or http://127.0.0.1:9000; null: Alibaba's own. */
+  endpoint: string | null
 }
 
 /** Request limits; an address limit of 0 is off. */
@@ -123,6 +139,7 @@ export const defaults: Config = {
   wechat: 'sandbox',
   sms: 'log',
   alipay: null,
+  aliyunSms: null,
   trustProxy: 0,
   // A server built in code (tests, tools) counts per number only unless given address limits;
   // one read from the environment counts everything (`serverLimits`).
@@ -262,7 +279,7 @@ function secretSetting(env: Env, key: string, errors: string[]): string | undefi
 function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
   out.payments = choice(env, 'PAYMENTS', ['sandbox', 'alipay'], errors)
   out.wechat = choice(env, 'WECHAT', ['sandbox', 'off'], errors)
-  out.sms = choice(env, 'SMS', ['log', 'off'], errors)
+  out.sms = choice(env, 'SMS', ['log', 'aliyun', 'off'], errors)
   out.trustProxy = wholeNumber(env, 'TRUST_PROXY', errors, 10)
 
   const limits: Limits = { ...serverLimits }
@@ -295,6 +312,8 @@ function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
     if (appId && privateKey && alipayPublicKey) out.alipay = { appId, privateKey, alipayPublicKey, gateway: text(env, 'ALIPAY_GATEWAY') ?? null }
   }
 
+  if (out.sms === 'aliyun') out.aliyunSms = readAliyunSms(env, errors)
+
   // Each sandbox lets anyone through a door a real shop keeps shut.
   if (text(env, 'NODE_ENV') === 'production') {
     if ((out.payments ?? defaults.payments) === 'sandbox') {
@@ -304,10 +323,44 @@ function readProviders(env: Env, out: Partial<Config>, errors: string[]): void {
       errors.push('NODE_ENV=production: set WECHAT=off (the sandbox WeChat sign-in lets anyone claim any WeChat identity)')
     }
     if ((out.sms ?? defaults.sms) === 'log') {
-      errors.push('NODE_ENV=production: set SMS=off (SMS=log writes sign-in codes to the server log instead of sending them)')
+      errors.push('NODE_ENV=production: set SMS=off or SMS=aliyun (SMS=log writes sign-in codes to the server log instead of sending them)')
     }
     if (out.smsDevCode) errors.push('NODE_ENV=production: remove SMS_DEV_CODE (it lets anyone sign in to any number)')
   }
+}
+
+/**
+ * The SMS account from the environment. Every event needs a template: one of its own
+ * (ALIYUN_SMS_TEMPLATE_LOGIN, …) or the shared ALIYUN_SMS_TEMPLATE.
+ */
+function readAliyunSms(env: Env, errors: string[]): AliyunSmsSettings | null {
+  const accessKeyId = secretSetting(env, 'ALIYUN_ACCESS_KEY_ID', errors)
+  const accessKeySecret = secretSetting(env, 'ALIYUN_ACCESS_KEY_SECRET', errors)
+  const signName = text(env, 'ALIYUN_SMS_SIGN_NAME')
+  const shared = text(env, 'ALIYUN_SMS_TEMPLATE')
+  const templates = Object.fromEntries(smsEvents.map((e) => [e, text(env, `ALIYUN_SMS_TEMPLATE_${e.toUpperCase()}`) ?? shared])) as Record<
+    SmsEventName,
+    string | undefined
+  >
+  const endpoint = text(env, 'ALIYUN_SMS_ENDPOINT') ?? null
+  const before = errors.length
+  if (!accessKeyId) errors.push('SMS=aliyun needs ALIYUN_ACCESS_KEY_ID (or ALIYUN_ACCESS_KEY_ID_FILE)')
+  if (!accessKeySecret) errors.push('SMS=aliyun needs ALIYUN_ACCESS_KEY_SECRET_FILE (or ALIYUN_ACCESS_KEY_SECRET)')
+  if (!signName) errors.push('SMS=aliyun needs ALIYUN_SMS_SIGN_NAME')
+  const missing = smsEvents.filter((e) => !templates[e])
+  if (missing.length > 0) {
+    errors.push(`SMS=aliyun needs ALIYUN_SMS_TEMPLATE (or ${missing.map((e) => `ALIYUN_SMS_TEMPLATE_${e.toUpperCase()}`).join(', ')})`)
+  }
+  if (endpoint !== null && !isSmsEndpoint(endpoint)) {
+    errors.push(`ALIYUN_SMS_ENDPOINT must be a host name (https) or an http(s) address without a path, got "${endpoint}"`)
+  }
+  if (errors.length > before) return null
+  return { accessKeyId: accessKeyId!, accessKeySecret: accessKeySecret!, signName: signName!, templates: templates as Record<SmsEventName, string>, endpoint }
+}
+
+/** host[:port], or http(s)://host[:port] and nothing after it. */
+function isSmsEndpoint(value: string): boolean {
+  return /^(https?:\/\/)?[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(value)
 }
 
 /** Fills in defaults and checks values given in code (buildServer's argument). */
@@ -326,6 +379,7 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   if (!Number.isSafeInteger(config.boxPriceCeiling) || config.boxPriceCeiling < 1) {
     throw new ConfigError('boxPriceCeiling must be a positive whole number of hundredths')
   }
+  if (config.sms === 'aliyun' && !config.aliyunSms) throw new ConfigError('sms "aliyun" needs the aliyunSms settings')
   if (config.payments === 'alipay' && !config.alipay) throw new ConfigError('payments "alipay" needs the alipay settings')
   if (config.payments === 'alipay' && !config.publicUrl) throw new ConfigError('payments "alipay" needs publicUrl (Alipay sends its notifications there)')
   return config

@@ -35,6 +35,15 @@ const alipayEnv = {
   PUBLIC_URL: 'https://shop.example.com',
 }
 const production = { NODE_ENV: 'production', ...alipayEnv, WECHAT: 'off', SMS: 'off' }
+writeFileSync(join(dir, 'aliyun.secret'), 'aliyun-secret-from-a-file\n')
+const aliyunEnv = {
+  SMS: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+  ALIYUN_ACCESS_KEY_SECRET_FILE: join(dir, 'aliyun.secret'),
+  ALIYUN_SMS_SIGN_NAME: 'Vantoro',
+  ALIYUN_SMS_TEMPLATE: 'SMS_1',
+  ALIYUN_SMS_TEMPLATE_REGISTER: 'SMS_2',
+}
 
 describe('nicknames', () => {
   it.each([
@@ -106,6 +115,20 @@ describe('provider settings', () => {
     expect(config.alipay?.privateKey).toContain('BEGIN RSA PRIVATE KEY')
   })
 
+  it('starts in production with Alibaba Cloud SMS, its secret from a file and a template for every event', () => {
+    expect(loadConfig({ ...production, ...aliyunEnv })).toMatchObject({
+      sms: 'aliyun',
+      aliyunSms: {
+        accessKeyId: 'LTAI5tExampleKeyId',
+        accessKeySecret: 'aliyun-secret-from-a-file',
+        signName: 'Vantoro',
+        templates: { login: 'SMS_1', register: 'SMS_2', resetpwd: 'SMS_1', bindmobile: 'SMS_1', guardian: 'SMS_1' },
+        endpoint: null,
+      },
+    })
+    expect(loadConfig({ ...aliyunEnv, ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9000' }).aliyunSms?.endpoint).toBe('http://127.0.0.1:9000')
+  })
+
   it.each([
     ['PAYMENTS', { PAYMENTS: undefined }, 'set PAYMENTS=alipay'],
     ['PAYMENTS', { PAYMENTS: 'sandbox' }, 'set PAYMENTS=alipay'],
@@ -123,6 +146,15 @@ describe('provider settings', () => {
     [{ ...alipayEnv, ALIPAY_PUBLIC_KEY_FILE: join(dir, 'missing.pub') }, 'cannot be read'],
     [{ ...alipayEnv, PUBLIC_URL: '' }, 'needs PUBLIC_URL'],
     [{ LIMIT_SEND_PER_ADDRESS: 'lots' }, 'LIMIT_SEND_PER_ADDRESS must be a whole number'],
+    [{ SMS: 'aliyun' }, 'SMS=aliyun needs ALIYUN_ACCESS_KEY_ID'],
+    [{ ...production, SMS: 'aliyun' }, 'SMS=aliyun needs ALIYUN_ACCESS_KEY_SECRET_FILE'],
+    [{ ...aliyunEnv, ALIYUN_SMS_SIGN_NAME: '' }, 'SMS=aliyun needs ALIYUN_SMS_SIGN_NAME'],
+    [{ ...aliyunEnv, ALIYUN_ACCESS_KEY_SECRET_FILE: join(dir, 'missing.secret') }, 'cannot be read'],
+    [
+      { ...aliyunEnv, ALIYUN_SMS_TEMPLATE: undefined, ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_3' },
+      'needs ALIYUN_SMS_TEMPLATE (or ALIYUN_SMS_TEMPLATE_RESETPWD, ALIYUN_SMS_TEMPLATE_BINDMOBILE, ALIYUN_SMS_TEMPLATE_GUARDIAN)',
+    ],
+    [{ ...aliyunEnv, ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9000/api' }, 'ALIYUN_SMS_ENDPOINT must be'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -9,10 +9,18 @@ export type SmsSender = (mobile: string, code: string, event: SmsEvent, log: Fas
 export default fp(
   async (app) => {
     const { config } = app.vantoro
-    // No SMS gateway: the sandbox hands the code over in the server log (not when a fixed
-    // development code is set, which the operator already knows).
-    const send: SmsSender = (mobile, code, event, log) => {
-      if (!config.smsDevCode) log.info({ sms: { mobile: maskMobile(mobile), event, code } }, 'sandbox SMS')
+    let send: SmsSender
+    if (config.sms === 'aliyun' && config.aliyunSms) {
+      // Loaded only when used: the SDK and its HTTP client are large.
+      const { AliyunSms } = await import('../sms/aliyun')
+      const gateway = new AliyunSms(config.aliyunSms, app.log)
+      send = (mobile, code, event) => gateway.send(mobile, code, event)
+    } else {
+      // No SMS gateway: the sandbox hands the code over in the server log (not when a fixed
+      // development code is set, which the operator already knows).
+      send = (mobile, code, event, log) => {
+        if (!config.smsDevCode) log.info({ sms: { mobile: maskMobile(mobile), event, code } }, 'sandbox SMS')
+      }
     }
     app.decorate('sms', send)
   },
