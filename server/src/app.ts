@@ -25,6 +25,7 @@ import { registerDeliverySandbox } from './web/delivery-sandbox'
 import { registerPaymentRoutes } from './web/sandbox'
 import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
+import { registerHealth } from './web/health'
 import { rateLimits } from './web/limits'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
@@ -197,6 +198,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     ),
   )
   registerWeb(app, vantoro)
+  registerHealth(app, vantoro)
   return app
 }
 
