@@ -1,20 +1,26 @@
-// `node --import tsx scripts/screens.ts [folder]`: screenshots of the home screen, the payment
-// sheet and a ten-prize result on phone-sized screens, against a fresh reference backend.
+// `node --import tsx scripts/screens.ts [folder] [--walk]`: screenshots of the home screen, the
+// payment sheet and a ten-prize result on phone-sized screens, against a fresh reference backend;
+// with --walk, also one or more of every other screen a buyer meets (files under walk/).
 // For reviewing the look by eye; asserts nothing.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, SMS_CODE, startBackend } from '../e2e/backend'
+import { walk } from './screens-walk'
 
-const out = process.argv[2] ?? 'docs/screens'
+const args = process.argv.slice(2)
+const out = args.find((a) => !a.startsWith('--')) ?? 'docs/screens'
+const walking = args.some((a) => a.startsWith('--walk'))
+// --walk=logistics: only the walk's screens whose description contains that text
+const only = args.find((a) => a.startsWith('--walk='))?.slice('--walk='.length)
 mkdirSync(out, { recursive: true })
 
 const HUAWEI = 'Mozilla/5.0 (Linux; Android 12; HUAWEI P50) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
 
-async function phone(browser: Browser, height: number, userAgent = PIXEL): Promise<Page> {
+async function phone(browser: Browser, height: number, userAgent = PIXEL, width = 390): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height },
+    viewport: { width, height },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
@@ -72,12 +78,17 @@ try {
     await pay.getByRole('button', { name: '立即支付' }).waitFor()
     await settle(page, 800)
     await shot(page, 'payment-sheet')
-    await pay.getByRole('button', { name: '立即支付' }).click()
-    const result = page.getByRole('dialog', { name: '开盒结果' })
-    await result.locator('.show-result__cell').first().waitFor({ timeout: 15000 })
-    await settle(page, 1500)
-    await shot(page, 'result-ten')
+    try {
+      await pay.getByRole('button', { name: '立即支付' }).click()
+      const result = page.getByRole('dialog', { name: '开盒结果' })
+      await result.locator('.show-result__cell').first().waitFor({ timeout: 15000 })
+      await settle(page, 1500)
+      await shot(page, 'result-ten')
+    } catch (error) {
+      console.warn(`screens: ten-prize result: ${(error as Error).message.split('\n')[0]}`)
+    }
   }
+  if (walking) await walk(browser, backend, join(out, 'walk'), only)
 } finally {
   await browser.close()
   await backend.close()
