@@ -59,15 +59,15 @@ describe('box decoders', () => {
       box_name: '盒',
       coin_price: '9.9',
       box_banner: [{ image: 'b0.png' }],
-      goodslist: [{ goods_name: '熊', image: 'g.png', price: 68, tag: '稀有', xiangqing: ['d1.png', null, 'd2.png'] }, { xiangqing: 'd.png' }],
+      goodslist: [{ goods_name: '熊', image: 'g.png', price: 68, tag: '稀有', xiangqing: ['d1.png', null, 'd2.png'], odds: '11' }, { xiangqing: 'd.png', odds: 101 }],
       is_star: '1',
       star_id: 5,
     }))
     expect(d).toMatchObject({ box_name: '盒', coin_price: 9.9, banners: ['b0.png'], rates: [], is_star: true, star_id: 5 })
     expect(d?.banners[1]).toBeUndefined()
     expect(d?.goodslist).toEqual([
-      { goods_name: '熊', image: 'g.png', price: '68', tag: '稀有', xiangqing: ['d1.png', 'd2.png'] },
-      { goods_name: '', image: undefined, price: '0', tag: '', xiangqing: [] },
+      { goods_name: '熊', image: 'g.png', price: '68', tag: '稀有', xiangqing: ['d1.png', 'd2.png'], odds: 11 },
+      { goods_name: '', image: undefined, price: '0', tag: '', xiangqing: [], odds: null },
     ])
     expect(readBoxDetail({ code: 0, msg: '盲盒不存在', data: [] })).toBeNull()
   })

@@ -116,9 +116,10 @@ export function tierRates(tags: unknown): TierRate[] {
 
 /**
  * One goods of a box's pool (`tag` is the tier's display name, "传说"): its price as the text
- * shown, its picture undefined without one, detail pictures that are no address dropped.
+ * shown, its picture undefined without one, detail pictures that are no address dropped, and
+ * its own probability in percent, unrounded (null when the reply sends none).
  */
-export type PoolGoods = Pick<PoolGoodsRecord, 'goods_name' | 'tag' | 'xiangqing'> & { price: string; image: string | undefined }
+export type PoolGoods = Pick<PoolGoodsRecord, 'goods_name' | 'tag' | 'xiangqing'> & { price: string; image: string | undefined; odds: number | null }
 
 /**
  * The box detail as its screen shows it: the banners by position (entry 0 the reveal's box,
@@ -130,6 +131,13 @@ export type BoxDetail = Pick<BoxDetailRecord, 'box_name' | 'coin_price' | 'star_
   rates: TierRate[]
   goodslist: PoolGoods[]
   is_star: boolean
+}
+
+/** A goods' probability in percent: a finite figure from 0 to 100, else none. */
+function ownOdds(value: unknown): number | null {
+  if (typeof value !== 'number' && !(typeof value === 'string' && value.trim() !== '')) return null
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
 }
 
 export function readBoxDetail(reply: unknown): BoxDetail | null {
@@ -146,6 +154,7 @@ export function readBoxDetail(reply: unknown): BoxDetail | null {
       price: figure(g.price),
       tag: text(g.tag),
       xiangqing: list(g.xiangqing).map(picture).filter((p): p is string => p !== undefined),
+      odds: ownOdds(g.odds),
     })),
     is_star: num(d.is_star) === 1,
     star_id: num(d.star_id),
