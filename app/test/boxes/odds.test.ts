@@ -22,11 +22,11 @@ const detail = {
   box_banner: [{ image: 'box0.png' }, { image: 'box1.png' }],
   more: { tags: { normal: '70%', rare: '25%', legend: '5%' } },
   goodslist: [
-    { goods_name: '小航', image: 'g1.png', price: 3, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, hui_price: 1 },
-    { goods_name: '小星', image: 'g2.png', price: 5, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, hui_price: 2 },
-    { goods_name: '小月', image: 'g3.png', price: 9, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, hui_price: 5 },
-    { goods_name: '星尘', image: 'g4.png', price: 20, tag: '稀有', xiangqing: [], tier: 'rare', odds: 25, hui_price: 10 },
-    { goods_name: '银河', image: 'g5.png', price: 200, tag: '传说', xiangqing: [], tier: 'legend', odds: 5, hui_price: 100 },
+    { goods_name: '小航', image: 'g1.png', price: 3, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, coin_price: 1.43, hui_price: 1 },
+    { goods_name: '小星', image: 'g2.png', price: 5, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, coin_price: 2.86, hui_price: 2 },
+    { goods_name: '小月', image: 'g3.png', price: 9, tag: '普通', xiangqing: [], tier: 'normal', odds: 70 / 3, coin_price: 7.14, hui_price: 5 },
+    { goods_name: '星尘', image: 'g4.png', price: 20, tag: '稀有', xiangqing: [], tier: 'rare', odds: 25, coin_price: 14.29, hui_price: 10 },
+    { goods_name: '银河', image: 'g5.png', price: 200, tag: '传说', xiangqing: [], tier: 'legend', odds: 5, coin_price: 142.86, hui_price: 100 },
   ],
   expected_hui_price: 10.61,
   is_star: 0,
@@ -117,19 +117,44 @@ describe('odds and values on screen', () => {
     expect($('.details__expect')?.textContent).toBe('预计回收价值 ￥10.61/抽')
     expect($$('.odds__tier-head').map((h) => h.textContent?.trim())).toEqual(['普通 · 合计 70%', '稀有 · 合计 25%', '传说 · 合计 5%'])
     expect(rows()).toEqual([
-      ['小航', '23.33%', '￥3.00', '￥1.00'],
-      ['小星', '23.33%', '￥5.00', '￥2.00'],
-      ['小月', '23.33%', '￥9.00', '￥5.00'],
-      ['星尘', '25.00%', '￥20.00', '￥10.00'],
-      ['银河', '5.00%', '￥200.00', '￥100.00'],
+      ['小航', '23.33%', '￥3.00', '￥1.43', '￥1.00'],
+      ['小星', '23.33%', '￥5.00', '￥2.86', '￥2.00'],
+      ['小月', '23.33%', '￥9.00', '￥7.14', '￥5.00'],
+      ['星尘', '25.00%', '￥20.00', '￥14.29', '￥10.00'],
+      ['银河', '5.00%', '￥200.00', '￥142.86', '￥100.00'],
     ])
     expect($('.odds__note')?.textContent).toContain('非零概率不会显示为 0%')
+    expect($('.odds__note')?.textContent).toContain('回收价 = 价值 × 70%')
     expect($('[aria-labelledby] .odds__title')?.textContent).toBe('概率与价值')
+  })
+
+  it('opens a goods\' detail with its own probability, as the table writes it, and its tier\'s share named as such', async () => {
+    backend()
+    setActivePinia(createPinia())
+    await openScreen('/pages/index/details?id=12&type=0', Details)
+    await settle()
+    const tableOdds = Object.fromEntries(rows().map(([name, odds]) => [name, odds]))
+    for (const [i, name, tier] of [[0, '小航', '普通档合计 70%'], [3, '星尘', '稀有档合计 25%']] as const) {
+      $$('.details__cell')[i].click()
+      await settle()
+      const line = $$('.goods-detail__line')[1].textContent!
+      expect(line).toContain(`参考概率：${tableOdds[name]}`)
+      expect(line).toContain(`（${tier}）`)
+    }
+  })
+
+  it('leaves the value column out when the server sends no values', async () => {
+    backend({ ...detail, goodslist: detail.goodslist.map(({ coin_price: _, ...g }) => g) })
+    setActivePinia(createPinia())
+    await openScreen('/pages/index/details?id=12&type=0', Details)
+    await settle()
+    expect(rows()[0]).toEqual(['小航', '23.33%', '￥3.00', '￥1.00'])
+    expect($('.odds__note')?.textContent).not.toContain('回收价 = 价值')
   })
 
   it('leaves the figures out when the server publishes none', async () => {
     const { expected_hui_price: _, ...old } = detail
-    backend({ ...old, goodslist: old.goodslist.map(({ tier: _t, odds: _o, hui_price: _h, ...g }) => g) })
+    backend({ ...old, goodslist: old.goodslist.map(({ tier: _t, odds: _o, coin_price: _c, hui_price: _h, ...g }) => g) })
     setActivePinia(createPinia())
     await openScreen('/pages/index/details?id=12&type=0', Details)
     await settle()

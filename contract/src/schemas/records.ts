@@ -221,6 +221,8 @@ export const PoolGoodsSchema = Type.Object({
   tier: TierKeySchema,
   /** This goods' own probability in percent, unrounded: its tier's divided among the tier's goods. */
   odds: Num,
+  /** Its value in coins, the figure the platform's recycle rate applies to. */
+  coin_price: Num,
   /** What recycling it pays, in coins. */
   hui_price: Num,
   // --- end odds and values ---

@@ -39,6 +39,7 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
       xiangqing: parseList(g.detail_images).map(url),
       tier: g.tier,
       odds: odds.get(g.id) ?? 0,
+      coin_price: toWire(g.sale_price),
       hui_price: toWire(g.recycle_price),
     })),
     expected_hui_price: toWire(expectedRecycle(pool, tiers)),

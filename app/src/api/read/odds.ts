@@ -16,6 +16,8 @@ export interface OddsGoods {
   odds: number | null
   /** Reference price. */
   price: number | null
+  /** Its value in coins, which the recycle rate applies to. */
+  coin_price: number | null
   /** What recycling it pays. */
   hui_price: number | null
 }
@@ -62,6 +64,7 @@ export function readOdds(reply: unknown): BoxOdds | null {
       tag: textOnly(g.tag),
       odds: percent(g.odds),
       price: amount(g.price),
+      coin_price: amount(g.coin_price),
       hui_price: amount(g.hui_price),
     })),
     expected: amount(d.expected_hui_price),
