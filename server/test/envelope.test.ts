@@ -77,6 +77,16 @@ describe('envelope', () => {
     }
   })
 
+  it('tells in the play rules what the buyer notice tells: the picture of a draw does not decide it', async () => {
+    const text = async (name: string) =>
+      ((await s.app.inject({ method: 'POST', url: '/api/common/agreement', payload: { name } })).json().data.content as string)
+    for (const name of ['wfashuiming', 'notice_to_buyers']) {
+      const content = await text(name)
+      expect(content, name).toContain('不影响开盒结果')
+      expect(content, name).not.toMatch(/停下的位置即为/)
+    }
+  })
+
   it('hands out addresses on the public address and counts a visitor once a day', async () => {
     const url = await s.app.inject({ method: 'GET', url: '/api/index/getServiceurl?token=abc' })
     expect(url.json()).toMatchObject({ code: 1, data: 'http://shop.test' })
