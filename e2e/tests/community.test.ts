@@ -34,7 +34,7 @@ describe('community and support', () => {
     const body = requestFields(await posted).body as { box_zw: string; box_img: string }
     expect(body.box_zw).toBe('三连开出隐藏款')
     expect(body.box_img.split(',')).toHaveLength(3)
-    await expect.poll(() => page.getByText('提交成功！').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('提交成功！审核通过后将在晒图中展示').isVisible()).toBe(true)
     // back on the feed, where the post waits for review
     await expect.poll(() => page.locator('.shaitu').count(), { timeout: 5000 }).toBe(0)
     await expect.poll(() => page.locator('.post').count()).toBe(6)

@@ -40,7 +40,7 @@ afterEach(() => {
 })
 
 describe('posting a show-off', () => {
-  it('uploads the pictures once, in picking order, posts once, and goes back 800 ms after "提交成功！"', async () => {
+  it('uploads the pictures once, in picking order, posts once, and goes back 800 ms after saying it awaits review', async () => {
     let release = () => {}
     const slow = new Promise<void>((r) => (release = r))
     device.uploadFile
@@ -61,7 +61,7 @@ describe('posting a show-off', () => {
     expect(device.uploadFile.mock.calls.map((c) => c[0].file)).toEqual(['blob:a', 'blob:b', 'blob:c'])
     expect(sent('setShai')).toEqual([{ token: 'tok', box_zw: '三连开出隐藏款', box_img: 'http://s/1.png,http://s/2.png,http://s/3.png' }])
     expect(feedback.showLoading).toHaveBeenCalledWith('数据提交中')
-    expect(feedback.toast).toHaveBeenCalledWith('提交成功！', 'success')
+    expect(feedback.toast).toHaveBeenCalledWith('提交成功！审核通过后将在晒图中展示', 'success')
 
     vi.advanceTimersByTime(799)
     await settle()
@@ -69,6 +69,20 @@ describe('posting a show-off', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(routes()).toEqual(['pages/tabbar/index'])
+  })
+
+  it.each([
+    [{ id: 1, status: 1 }, '提交成功！'],
+    [{ id: 1, status: 0 }, '提交成功！审核通过后将在晒图中展示'],
+    [null, '提交成功！审核通过后将在晒图中展示'],
+  ])('tells a post with the reply %j: %s', async (data, said) => {
+    device.uploadFile.mockResolvedValueOnce(uploaded('http://s/1.png'))
+    script({ setShai: { code: 1, msg: '', data } })
+    page = await openScreen('pages/me/shaitu', Shaitu)
+    await write('好')
+    await pick(picture('a'))
+    await tapSubmit()
+    expect(feedback.toast).toHaveBeenCalledWith(said, 'success')
   })
 
   it('checks the text, then the pictures; spaces are a text', async () => {
