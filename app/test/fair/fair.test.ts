@@ -63,6 +63,11 @@ describe('draw verification in the browser', () => {
     script({ openRecord: (input) => records(input.seed_action === 'rotate' ? PROOF.server_seed : '') })
     const page = await openScreen('pages/me/fair')
     await settle()
+    // what is proven leads, and why records wait comes before the button that reveals them
+    const order = ['.fair__lead', '.fair__explain', '.fair__btn--main', '[data-test="commitment"]'].map((sel) => page.find(sel).element)
+    const follows = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)
+    expect(order.slice(1).every((el, i) => follows(order[i], el))).toBe(true)
+    expect(page.find('.fair__explain').text()).toContain('种子未公开')
     await expect.poll(() => page.findAll('[data-test="verdict"]').map((v) => v.text())).toEqual([
       '✓ 一致',
       expect.stringContaining('✗ 不一致'),
