@@ -219,4 +219,34 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => result.getByText('试玩结果仅供展示哦~').isVisible(), { timeout: 6000 }).toBe(true)
     await expect.poll(() => result.locator('.show-result__single-name').textContent()).toBe('1')
   })
+
+  it('keeps the amount due and the pay button on screen on short phones, the rest scrolling', async () => {
+    const { token } = shop.createUser(app.backend.server, { coins: 100000 })
+    const box = shop.boxes(app.backend.server)[0]
+    const page = await app.phone()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await page.addInitScript((t) => localStorage.setItem('token', t), token)
+    await page.goto(app.url(`pages/index/details?id=${box.id}`))
+    await page.getByRole('button', { name: '开盒', exact: true }).click()
+    await page.getByRole('dialog', { name: '选择抽数' }).getByRole('button', { name: /十连抽/ }).click()
+    const sheet = page.getByRole('dialog', { name: '支付' })
+    const pay = sheet.getByRole('button', { name: '立即支付' })
+    await pay.waitFor()
+    await page.waitForFunction(() => document.querySelector('.payment__rules')?.textContent?.trim())
+    for (const [width, height] of [[360, 640], [320, 568], [375, 600], [390, 844], [412, 915]]) {
+      await page.setViewportSize({ width, height })
+      // the sheet has finished sliding in and laid out at this size
+      await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(height)
+      for (const part of [pay, sheet.locator('.payment__amount')]) {
+        const box = (await part.boundingBox())!
+        expect([width, height, box.y >= 0 && box.y + box.height <= height]).toEqual([width, height, true])
+      }
+    }
+    // at the shortest, the figures scroll under the footer rather than push it away
+    await page.setViewportSize({ width: 320, height: 568 })
+    expect(await sheet.locator('.payment__body').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    const paid = page.waitForResponse((r) => r.url().includes('/api/index/coinPay'))
+    await pay.click()
+    expect(await (await paid).json()).toMatchObject({ code: 1 })
+  })
 })
