@@ -202,6 +202,7 @@ export function uiAssets() {
   // the page's own tab icon: the logo at the 48 px a browser shows it at most (16 CSS px at 3×)
   png(CLIENT, 'static/favicon.png', 'Brand', 200, 200, 48, logo(), 128)
   list.push({ type: 'jpg', root: CLIENT, rel: 'pagesA/static/bj.jpg', group: 'Brand', w: 750, h: 1334, px: 750, svg: poster(), quality: 78 })
+  list.push({ type: 'jpg', root: CLIENT, rel: 'pagesA/static/stage-bg.jpg', group: 'Stage', w: 750, h: 1334, px: 750, svg: stageBackground(), quality: 78 })
   return list
 }
 
@@ -481,24 +482,41 @@ function logo() {
   return svg(200, 200, body, defs)
 }
 
-function poster() {
+/** The sky both backgrounds share: the brand gradient with sparkles and a soft glow. */
+function sky(seed0, glowY) {
   const defs = lin('bg', [['#3a1c95', 0], [C.deep, 0.45], [C.purple, 1]]) + rad('glow', [['#fff', 0, 0.55], ['#b59cff', 0.5, 0.25], ['#8357f3', 1, 0]])
   let body = `<rect width="750" height="1334" fill="url(#bg)"/>`
-  let seed = 11
+  let seed = seed0
   const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
   for (let i = 0; i < 40; i++) body += sparkle(rnd() * 750, rnd() * 700, 3 + rnd() * 9, rnd() > 0.7 ? C.gold : '#fff', 0.5 + rnd() * 0.5)
-  body += `<circle cx="375" cy="470" r="300" fill="url(#glow)"/>`
+  body += `<circle cx="375" cy="${glowY}" r="300" fill="url(#glow)"/>`
+  return { defs, body }
+}
+
+function poster() {
+  const { defs, body: skyBody } = sky(11, 470)
+  let body = skyBody
   const big = giftBox({ x: 235, y: 360, s: 280, id: 'p1' })
   const l = giftBox({ x: 90, y: 560, s: 120, id: 'p2', body: C.pink, bodyDark: '#e0559f', lid: '#ffd6ea' })
   const r = giftBox({ x: 548, y: 540, s: 130, id: 'p3', body: '#47a8ff', bodyDark: '#1f74e0', lid: '#d6ecff' })
   body += big.body + l.body + r.body
   body += `<g opacity="0.35">${text('Vantoro', { x: 375, y: 208, size: 120, fill: C.night, spacing: 3 })}</g>` + text('Vantoro', { x: 375, y: 200, size: 120, fill: '#fff', spacing: 3 })
   body += `<rect x="300" y="268" width="150" height="10" rx="5" fill="${C.gold}"/>`
-  // white card that frames the code drawn at 275..475 × 790..990
-  body += `<rect x="215" y="745" width="320" height="320" rx="40" fill="#2e1a6e" opacity="0.35" transform="translate(0 10)"/>`
-  body += `<rect x="215" y="745" width="320" height="320" rx="40" fill="#fff"/>`
-  body += `<rect x="265" y="780" width="220" height="220" rx="18" fill="#f3efff"/>`
   body += `<path d="M0 1200c150-50 260-40 375 0s250 40 375 0V1334H0Z" fill="#fff" opacity="0.12"/>`
-  body += sparkle(560, 760, 16, C.gold) + sparkle(200, 1050, 12, '#fff')
+  // The poster is 560 × 1000 with this picture at its width (1.34 picture units to one poster
+  // unit); the client draws the code as a 200 square, its top at 790: here 241..509 × 1058..1326.
+  // The white card frames it and runs off the bottom edge.
+  body += `<rect x="205" y="1022" width="340" height="340" rx="40" fill="#2e1a6e" opacity="0.35" transform="translate(0 10)"/>`
+  body += `<rect x="205" y="1022" width="340" height="340" rx="40" fill="#fff"/>`
+  body += `<rect x="231" y="1048" width="288" height="288" rx="18" fill="#f3efff"/>`
+  body += sparkle(590, 1030, 16, C.gold) + sparkle(160, 1120, 12, '#fff')
   return svg(750, 1334, body, defs + big.defs + l.defs + r.defs)
+}
+
+/** The opening stage's page: the sky alone, for the board and the rules to stand on. */
+function stageBackground() {
+  const { defs, body: skyBody } = sky(23, 560)
+  let body = skyBody
+  body += `<path d="M0 1120c150-50 260-40 375 0s250 40 375 0V1334H0Z" fill="#fff" opacity="0.08"/>`
+  return svg(750, 1334, body, defs)
 }
