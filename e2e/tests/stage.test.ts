@@ -54,9 +54,19 @@ describe('the opening stage', () => {
     await shown(page, '开盒结果', 1500)
     expect(await prizes.locator('li').count()).toBe(5)
     await expectAccessible(page, 'stage prizes')
+    // every name reads whole: a series' goods differ only at the end of their names
+    await prizes.locator('img').last().waitFor()
+    const clipped = await prizes.locator('.stage-prizes__name').evaluateAll((names) =>
+      names.filter((n) => n.scrollHeight > n.clientHeight + 1 || n.scrollWidth > n.clientWidth + 1).map((n) => n.textContent))
+    expect(clipped).toEqual([])
     expect(user.prizes()).toBe(5)
     const before = user.coins()
     await prizes.getByRole('button', { name: '回收' }).click()
+    // asked first; nothing is recycled until confirmed
+    const ask = page.getByRole('dialog').filter({ hasText: '是否确认一键回收？' })
+    await ask.waitFor()
+    expect(user.coins()).toBe(before)
+    await ask.getByRole('button', { name: '确认' }).click()
     const receipt = page.getByRole('dialog', { name: '提示' })
     await shown(page, '提示')
     expect(await receipt.textContent()).toContain('回收元气石')

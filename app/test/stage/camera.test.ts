@@ -7,12 +7,14 @@ import { withHost } from '../host'
 
 const host = vi.hoisted(() => ({
   toast: vi.fn(),
+  confirm: vi.fn(async () => true),
   vibrate: vi.fn(() => Promise.resolve()),
   navigateTo: vi.fn(),
   players: [] as Array<{ src: string; loop: boolean; playing: boolean; destroyed: boolean }>,
 }))
 withHost({
   toast: host.toast,
+  confirm: host.confirm,
   vibrate: host.vibrate,
   createAudio: (src: string, o: { loop?: boolean } = {}) => {
     const p = { src, loop: !!o.loop, playing: false, destroyed: false }
@@ -231,7 +233,7 @@ describe('the opening stage', () => {
     expect($('.stage-prizes__card.is-zoomed')).toBeNull()
   })
 
-  it('recycles the prizes from the popup and shows the receipt with its notice', async () => {
+  it('asks before recycling the prizes from the popup, then shows the receipt with its notice', async () => {
     script({
       createOrder: order(),
       coinPay: ok({ order_id: 31, prize: { prizeInfo: [prize(41, 'normal'), prize(42, 'supreme')] } }, '支付成功'),
@@ -242,6 +244,12 @@ describe('the opening stage', () => {
     await tap(byLabel('选中开盒'))
     await tap(byLabel('同意买家须知') as HTMLElement)
     await tap(buttonIn(dialog('支付'), '元气石支付'))
+    // declined: nothing is recycled and the prizes stay in view
+    host.confirm.mockResolvedValueOnce(false)
+    await tap(buttonIn(dialog('开盒结果'), '回收'))
+    expect(host.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ content: expect.stringContaining('是否确认一键回收？') }))
+    expect(sent('exchange')).toEqual([])
+    expect(dialog('开盒结果')).not.toBeNull()
     await tap(buttonIn(dialog('开盒结果'), '回收'))
     expect(sent('exchange')).toEqual([{ record_ids: '41,42' }])
     expect(dialog('开盒结果')).toBeNull()
