@@ -56,6 +56,13 @@ describe('delivery of cabinet prizes', () => {
     expect(shop.prizeIds(app.backend.server, { userId: user.id, status: 1 })).toEqual([])
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await expect.poll(() => cashier.textContent()).toContain('¥30')
+    // cancelled: the prizes come back and the application may be paid again from here
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '运费未支付' }).isVisible()).toBe(true)
+    const again = page.waitForResponse((r) => r.url().includes('/api/user/applyDelivery'))
+    await page.getByRole('button', { name: '重新支付' }).click()
+    expect(await (await again).json()).toMatchObject({ code: 1, data: { delivery_fee: 30 } })
+    await expect.poll(() => cashier.textContent()).toContain('¥30')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/order/)
     await expect.poll(() => page.locator('.orders__row').count()).toBe(1)

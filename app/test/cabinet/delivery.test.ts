@@ -52,7 +52,7 @@ describe('delivery application', () => {
     expect(routes()).toEqual(['pages/tabbar/index', 'pages/me/order'])
   })
 
-  it('postage: a cancelled payment stays with the submit closed; a paid one goes to the orders 800 ms later', async () => {
+  it('postage: a cancelled payment says so and lets the user apply and pay again; a paid one goes to the orders 800 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     storage.set('applyAddress', home)
     script({ checkDeliveryInfo: info(30), myAddress: { code: 1, data: [home] }, applyDelivery: { code: 1, data: { delivery_fee: 30, data: 'VT1.sig' } } })
@@ -62,10 +62,14 @@ describe('delivery application', () => {
     await settle()
     expect(payment.requestPayment).toHaveBeenCalledWith('alipay', 'VT1.sig')
     expect(routes().at(-1)).toBe('pages/me/applyFaHuo')
-    expect(submit().attributes('disabled')).toBeDefined()
+    expect(page.find('[role="status"]').text()).toContain('运费未支付')
+    expect(submit().attributes('disabled')).toBeUndefined()
+    expect(submit().text()).toBe('重新支付')
+    payment.requestPayment.mockRejectedValueOnce(new Error('cancel'))
     await submit().trigger('click')
     await settle()
-    expect(sent('applyDelivery')).toHaveLength(1)
+    expect(sent('applyDelivery')).toHaveLength(2)
+    expect(payment.requestPayment).toHaveBeenCalledTimes(2)
 
     payment.requestPayment.mockResolvedValueOnce(undefined)
     closeScreen()
