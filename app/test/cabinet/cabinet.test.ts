@@ -179,6 +179,22 @@ describe('box cabinet', () => {
     expect(sent('myBox')).toHaveLength(2)
   })
 
+  it.each([
+    ['a network failure', () => HttpResponse.error()],
+    ['a refusal', () => HttpResponse.json({ code: 0, msg: '服务繁忙', data: null })],
+  ])('offers the first page again after %s, and shows it once it comes', async (_, failure) => {
+    script({ myBox: pageOf([7]) })
+    server.use(http.post('*/api/user/myBox', failure, { once: true }))
+    page = await openScreen('pages/tabbar/box')
+    await settle()
+    expect(names()).toEqual([])
+    expect(page.find('.cabinet__empty').exists()).toBe(false)
+    await btn('加载失败，点击重试').trigger('click')
+    await settle()
+    expect(names()).toEqual(['奖品7'])
+    expect(page.find('.cabinet__retry').exists()).toBe(false)
+  })
+
   it('drops a list reply that arrives after the user switched tabs', async () => {
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
