@@ -80,9 +80,9 @@ describe('hot or cheap boxes', () => {
 
 describe('newest and recommended boxes', () => {
   it.each([
-    ['pages/index/newBox', 'newestOpen', '还没有人开箱'],
-    ['pages/index/recommend', 'recommend', '暂无盲盒'],
-  ] as const)('%s feeds on %s, pages and shows its empty state', async (path, op, empty) => {
+    ['pages/index/newBox', 'newestOpen', '还没有人开箱', 'pages/tabbar/index'],
+    ['pages/index/recommend', 'recommend', '暂无盲盒', null],
+  ] as const)('%s feeds on %s, pages and shows its empty state', async (path, op, empty, goesTo) => {
     script({ [op]: (input: Record<string, number>) => ok(page(input.page === 1 ? [card(1)] : [], 2)) })
     await openScreen('/' + path)
     expect(sent(op)[0]).toEqual({ page: 1, pagesize: 10, msg: '数据加载中' })
@@ -93,6 +93,14 @@ describe('newest and recommended boxes', () => {
     script({ [op]: ok(page([], 1)) })
     await openScreen('/' + path)
     expect($('.list-state')?.textContent).toContain(empty)
+    // an empty state that invites the user somewhere leads there
+    const go = $('.list-state button')
+    expect(go?.textContent ?? null).toBe(goesTo && '去开盒')
+    if (goesTo) {
+      go!.click()
+      await settle()
+      expect(topPage().route).toBe(goesTo)
+    }
   })
 })
 
