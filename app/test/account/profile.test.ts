@@ -36,7 +36,7 @@ describe('profile tab', () => {
     expect(page.find('.me__name').text()).toBe('去登录')
     expect(page.find('.me__avatar').attributes('src')).toMatch(/uploads\/20220526\/6cf91998bdfc2a4f420b4805955cd5a9\.jpeg$/)
     expect(page.find('.me__coin-value').text()).toBe('0')
-    expect(menuTexts()).toEqual(['收货地址', '我的卡卷', '我的盒柜', '开箱记录', '我的道具', '好友分享', '联系客服', '投诉建议'])
+    expect(menuTexts()).toEqual(['收货地址', '我的卡卷', '我的盒柜', '我的收藏', '开箱记录', '我的道具', '好友分享', '联系客服', '投诉建议'])
   })
 
   it('shows the profile with the masked number, and falls back to "去登录" once the token is gone', async () => {
