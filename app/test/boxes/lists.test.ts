@@ -99,7 +99,7 @@ describe('newest and recommended boxes', () => {
     if (goesTo) {
       go!.click()
       await settle()
-      expect(topPage().route).toBe(goesTo)
+      expect(topPage()?.route).toBe(goesTo)
     }
   })
 })

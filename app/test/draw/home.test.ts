@@ -210,8 +210,19 @@ describe('home screen', () => {
     expect($('.show-result__box')?.getAttribute('src')).toBe('b3-0.png')
   })
 
+  it('sends a signed-out user to sign-in from a day coupon, saying why', async () => {
+    backend()
+    await openHome()
+    ;(document.body.querySelector('.day-coupons__receive') as HTMLElement).click()
+    await settle()
+    expect(sent('userReceiveCoupon')).toEqual([])
+    expect(host.toast).toHaveBeenCalledWith('登录后即可领取优惠券')
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
+  })
+
   it('receives day coupons, warns on one already received, and starts the music on close', async () => {
     backend()
+    storage.set('token', 'tok')
     await openHome()
     const receive = document.body.querySelectorAll('.day-coupons__receive')
     ;(receive[0] as HTMLElement).click()

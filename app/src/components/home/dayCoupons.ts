@@ -5,6 +5,8 @@ import { $api } from '@/api'
 import { isOk } from '@/api/read'
 import { readOfferedCoupons, type OfferedCouponEntry } from '@/api/read/draw'
 import { toast } from '@/platform'
+import { navigateTo } from '@/router'
+import { token } from '@/stores/session'
 import { useCountdown } from '@/composables/useCountdown'
 
 export function useDayCoupons() {
@@ -20,6 +22,12 @@ export function useDayCoupons() {
   async function receive(i: number) {
     const coupon = coupons.value[i]
     if (!coupon) return
+    // A coupon belongs to an account: say so rather than jump to sign-in without a word.
+    if (!token()) {
+      toast('登录后即可领取优惠券')
+      void navigateTo('/pages/login/login')
+      return
+    }
     try {
       const res = await $api.userReceiveCoupon({ Header: 'token', coupon_id: coupon.id })
       // Judged by the list as last delivered; the list is not reloaded after a receive.
