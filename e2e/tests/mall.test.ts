@@ -30,6 +30,14 @@ describe('mall', () => {
     await page.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => names(page)).toEqual(expect.arrayContaining([expect.stringContaining('跑鞋')]))
     expect((await names(page)).every((n) => n.includes('跑鞋'))).toBe(true)
+    // the results are brought into view, the bar still at hand above them
+    const inView = (selector: string) => page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top >= 0 && r.bottom <= innerHeight
+    })
+    await expect.poll(() => inView('.mall__title')).toBe(true)
+    expect(await inView('.goods-grid__item')).toBe(true)
+    expect(await page.getByRole('searchbox', { name: '搜索商品' }).isVisible()).toBe(true)
     await page.getByRole('button', { name: '清除关键词' }).click()
     await expect.poll(() => names(page).then((n) => n.length)).toBe(10)
 
