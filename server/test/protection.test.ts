@@ -233,6 +233,15 @@ describe('the pause', () => {
     expect(await state(u)).toMatchObject({ paused_until: '' })
     expect((await pay(u, id)).code).toBe(1)
   })
+
+  it('tells a paused minor without a guardian of the pause, not of the guardian step', async () => {
+    clockAt(NOON)
+    const u = s.user({ coins: 100, birthDate: '2012-03-01', mobile: '13712340009' })
+    await s.call('protectPause', {}, u)
+    const refused = await pay(u, await order(u))
+    expect(refused).toMatchObject({ code: 0, msg: '消费保护暂停中，2026-06-22 12:00后才能开盒和充值' })
+    expect(refused.data?.protect).toBeUndefined()
+  })
 })
 
 describe('the minor day cap setting', () => {

@@ -214,11 +214,12 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     const band = ageBand(row.birth_date, date)
     if (band === 'unknown') throw new DomainError('请先填写出生日期', 0, { protect: 'birth_date' })
     if (band === 'child') throw new DomainError('未满8周岁的用户不能开盒、充值或购买商品')
-    if (band === 'minor' && !row.guardian_at) {
-      throw new DomainError('未成年人需经监护人同意后才能消费，请先完成监护人确认', 0, { protect: 'guardian' })
-    }
+    // The pause first: a paused minor sent through the guardian step would only meet it after.
     if (payment.purpose !== 'mall' && row.paused_until !== null && row.paused_until > now) {
       throw new DomainError(`消费保护暂停中，${chinaMinute(row.paused_until)}后才能开盒和充值`)
+    }
+    if (band === 'minor' && !row.guardian_at) {
+      throw new DomainError('未成年人需经监护人同意后才能消费，请先完成监护人确认', 0, { protect: 'guardian' })
     }
     if (payment.purpose === 'recharge' || payment.amount <= 0) return
     const l = limits(row, band, now)
