@@ -34,7 +34,15 @@ describe('buyer protection', () => {
     await expectAccessible(page, 'protection, date of birth asked')
     const sevenYearsAgo = new Date(Date.now() + 8 * 3600e3)
     sevenYearsAgo.setUTCFullYear(sevenYearsAgo.getUTCFullYear() - 7)
-    await page.getByLabel('出生日期').fill(sevenYearsAgo.toISOString().slice(0, 10))
+    // on the Chinese wheel, as a user taps it
+    const [y, m, d] = sevenYearsAgo.toISOString().slice(0, 10).split('-')
+    await page.getByLabel('出生日期').click()
+    const wheel = page.getByRole('dialog', { name: '选择出生日期' })
+    for (const [i, text] of [`${y}年`, `${m}月`, `${d}日`].entries()) {
+      await wheel.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).dispatchEvent('click')
+    }
+    await wheel.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.getByLabel('出生日期').textContent()).toContain(`${y}-${m}-${d}`)
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('未满8周岁的用户不能开盒、充值或购买商品')

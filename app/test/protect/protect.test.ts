@@ -9,6 +9,22 @@ withHost(feedback)
 const pushed = vi.hoisted(() => vi.fn())
 vi.mock('@/router', async (orig) => ({ ...(await orig<object>()), navigateTo: pushed }))
 
+/** Picks a date on the wheel as a user taps it: the field, one option per column, 确认. */
+async function pickBirthDate(date: string) {
+  ;(document.querySelector('#protect-birth') as HTMLElement).click()
+  await settle()
+  const picker = document.querySelector('[role="dialog"][aria-label="选择出生日期"]')!
+  const [y, m, d] = date.split('-')
+  const columns = [...picker.querySelectorAll('.van-picker-column')]
+  for (const [i, text] of [`${y}年`, `${m}月`, `${d}日`].entries()) {
+    const option = [...columns[i].querySelectorAll('.van-picker-column__item')].find((o) => o.textContent === text) as HTMLElement
+    option.click()
+    await settle()
+  }
+  ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await settle()
+}
+
 const state = (o: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '',
@@ -63,9 +79,16 @@ describe('消费保护', () => {
     const page = document.querySelector('[data-route="pages/me/protect"]')!
     expect(page.textContent).toContain('请先填写出生日期，完成后返回继续支付')
 
-    const input = page.querySelector<HTMLInputElement>('#protect-birth')!
-    input.value = '1990-05-01'
-    input.dispatchEvent(new Event('input'))
+    // the wheel is Chinese and ends at the server's today
+    ;(page.querySelector('#protect-birth') as HTMLElement).click()
+    await settle()
+    const picker = document.querySelector('[role="dialog"][aria-label="选择出生日期"]')!
+    expect(picker.querySelector('.van-picker__confirm')?.textContent).toBe('确认')
+    expect([...picker.querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')].at(-1)?.textContent).toBe('2026年')
+    ;(picker.querySelector('.van-picker__cancel') as HTMLElement).click()
+    await settle()
+    await pickBirthDate('1990-05-01')
+    expect(page.querySelector('#protect-birth')?.textContent?.trim()).toBe('1990-05-01')
     ;[...page.querySelectorAll('button')].find((b) => b.textContent === '提交')!.click()
     await settle()
     expect(sent('protectBirthDate')).toEqual([{ birth_date: '1990-05-01', msg: '提交中' }])
@@ -79,7 +102,7 @@ describe('消费保护', () => {
       protectBirthDate: state({ birth_date: '2012-05-01', age_band: 'minor', needs_guardian: true, minor_day_cap: 50 }),
     })
     const shell = await openScreen('pages/me/protect?ask=birth_date')
-    await shell.find('#protect-birth').setValue('2012-05-01')
+    await pickBirthDate('2012-05-01')
     await shell.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await settle()
     expect(routes().at(-1)).toBe('pages/me/protect')
@@ -121,5 +144,17 @@ describe('消费保护', () => {
     await settle()
     expect(sent('protectPause')).toHaveLength(1)
     expect(shell.find('[data-test="paused"]').text()).toBe('已暂停至 2026-06-22 12:00，期间不能开盒和充值')
+
+    // paused already: the button and its question say that a second pause extends it
+    await shell.findAll('button').find((b) => b.text() === '从现在起再暂停 7 天')!.trigger('click')
+    await settle()
+    expect(feedback.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ content: expect.stringContaining('只会延长、不会缩短'), confirmText: '延长暂停' }))
+    expect(sent('protectPause')).toHaveLength(2)
+  })
+
+  it('writes a minor\'s age band without nested brackets', async () => {
+    script({ protectState: state({ birth_date: '2012-05-01', age_band: 'minor', needs_guardian: false, guardian_mobile: '137****0002' }) })
+    const shell = await openScreen('pages/me/protect')
+    expect(shell.text()).toContain('出生日期：2012-05-01（8至17周岁，未成年）')
   })
 })
