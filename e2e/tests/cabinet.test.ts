@@ -40,7 +40,7 @@ describe('the box cabinet', () => {
     expect(reply).toMatchObject({ code: 1, msg: '回收成功' })
 
     const receipt = page.getByRole('dialog', { name: '提示' })
-    await expect.poll(() => receipt.textContent()).toContain(`￥${reply.data.amount.toFixed(2)}`)
+    await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(reply.data.amount.toFixed(2))
     await expect.poll(() => waiting.getByRole('checkbox').count()).toBe(1)
     expect(shop.coinsOf(app.backend.server, user.id)).toBeCloseTo(before + reply.data.amount, 2)
     await receipt.getByRole('button', { name: '确定' }).click()

@@ -90,7 +90,7 @@ describe('the draw from the home screen', () => {
     expect(requestFields(exchange.request()).body).toEqual({ record_ids: ids.join(',') })
     const credited = ((await exchange.json()).data as { amount: number }).amount
     const receipt = page.getByRole('dialog', { name: '提示' })
-    await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(`￥${credited.toFixed(2)}`)
+    await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(credited.toFixed(2))
     await expectAccessible(page, 'recycle receipt')
     expect(coins()).toBeCloseTo(afterPay + credited, 2)
     await receipt.getByRole('button', { name: '确定' }).click()

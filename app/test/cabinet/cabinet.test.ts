@@ -102,11 +102,12 @@ describe('box cabinet', () => {
     await settle()
     expect(feedback.confirm).toHaveBeenLastCalledWith({ title: '一键回收', content: '是否确认一键回收？', cancelText: '取消', confirmText: '确认' })
     expect(sent('exchange')).toEqual([{ record_ids: '1,3' }])
-    expect(feedback.toast).toHaveBeenLastCalledWith('回收成功', 'success')
+    // the receipt tells the success; no toast lies over its amount
+    expect(feedback.toast).not.toHaveBeenCalledWith('回收成功', 'success')
     expect(sent('myBox').at(-1)).toMatchObject({ status: 1, page: 1 })
     expect(names()).toEqual(['奖品2'])
     expect(countText()).toBe('全选(0)')
-    expect(document.body.textContent).toContain('￥82.60')
+    expect(document.body.querySelector('.recycle__amount')?.textContent).toBe('82.60')
   })
 
   it('a later page that fails is asked for again, not skipped', async () => {

@@ -152,10 +152,12 @@ describe('recycle receipt', () => {
     await w.vm.recycle(result.prizeInfo)
     await flushPromises()
     expect(sent('exchange')[0]).toEqual({ record_ids: '3,1,2' })
-    expect(text()).toContain('￥12.50')
+    // coins, as the caption says, never with a yuan sign
+    expect(document.querySelector('.recycle__amount')?.textContent).toBe('12.50')
     expect(text()).toContain('回收元气石')
-    expect(text()).toContain('￥7.00')
+    expect(document.querySelector('.recycle__price')?.textContent).toBe('7.00元气石')
     expect(text()).toContain('x2')
+    expect(document.querySelector('.recycle__panel')?.textContent).not.toContain('￥')
     expect(text()).toContain('回收规则：平台统一回收折扣7折，回收元气石直接放【我的】 - 【元气石】')
   })
 
