@@ -150,6 +150,23 @@ describe('withdrawal', () => {
     expect(page.find('.deposit__pick').attributes('aria-checked')).toBe('true')
   })
 
+  it('shows what may be withdrawn, takes all of it on request, and shows it anew after a request', async () => {
+    let money = 100
+    script({
+      agreement: instructions,
+      getWithdrawalSetting: () => ok({ alipay: { account: 'a' }, money }),
+      withdrawal: () => ((money = 70), ok({ id: 1 }, '提现申请已提交，请等待审核')),
+    })
+    page = await openScreen('pages/me/deposit', Deposit)
+    expect(page.find('[data-test="withdrawable"]').text()).toBe('可提现佣金 ￥100.00')
+    await button('全部提现').trigger('click')
+    expect((page.find('input').element as HTMLInputElement).value).toBe('100.00')
+    await page.find('input').setValue('30')
+    await button('提交').trigger('click')
+    await settle()
+    expect(page.find('[data-test="withdrawable"]').text()).toBe('可提现佣金 ￥70.00')
+  })
+
   it('keeps the amount when the server refuses', async () => {
     script({ agreement: instructions, getWithdrawalSetting: ok({ alipay: { account: 'a' } }), withdrawal: { code: 0, msg: '余额不足', data: null } })
     page = await openScreen('pages/me/deposit', Deposit)
