@@ -283,4 +283,15 @@ describe('demo users', () => {
     expect(r.data.is_notice).toBe(0)
     expect((await userinfo(r.data.token)).data).toMatchObject({ coin: 5, nickname: '月光小白' })
   })
+
+  it('have their past withdrawals\' account bound, so the withdrawal screen does not ask for it again', async () => {
+    await send('13800138000')
+    const { token } = (await codeLogin('13800138000')).data
+    const setting = (await call('getWithdrawalSetting', {}, token)).data
+    const history = (await call('getTixianList', { page: 1, limit: 10 }, token)).data as { account: string }[]
+    const accounts = new Set(history.map((w) => w.account))
+    expect(history.length).toBeGreaterThan(0)
+    expect(setting.alipay.account).not.toBe('')
+    expect([...accounts].filter(Boolean)).toEqual([setting.alipay.account])
+  })
 })

@@ -43,6 +43,10 @@ export function seed(db: Database, ctx: SeedContext): void {
     addCommission.run(inviter, recruit, amount, at + i * day)
     changeMoney(db, inviter, amount, 'commission', 'seed')
   }
+  // the account the history was paid to is the one bound: the withdrawal screen shows it
+  db.prepare(
+    `INSERT OR IGNORE INTO withdrawal_accounts (user_id, type, account, username, updated_at) VALUES (?, 'alipay', 'xinghe@example.com', '星河', ?)`,
+  ).run(inviter, at)
   const addWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, type, account, username, status, reason, created_at, reviewed_at)
      VALUES (?, ?, 'alipay', 'xinghe@example.com', '星河', ?, ?, ?, ?)`,
