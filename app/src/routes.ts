@@ -39,14 +39,15 @@ export const routes = [
   { path: 'pages/me/address', title: '收货地址', load: () => import('./pages/me/address.vue') },
   { path: 'pages/me/addSite', ownTitleBar: true, load: () => import('./pages/me/addSite.vue') },
   { path: 'pages/me/shaitu', ownTitleBar: true, load: () => import('./pages/me/shaitu.vue') },
-  { path: 'pages/me/coll', title: '我的收藏', pullDownRefresh: true, load: () => import('./pages/me/coll.vue') },
+  // A pulled list's screen is only as tall as its rows: the page behind it takes their colour.
+  { path: 'pages/me/coll', title: '我的收藏', pullDownRefresh: true, background: '#F6F3FF', load: () => import('./pages/me/coll.vue') },
   { path: 'pages/me/applyFaHuo', title: '申请发货', load: () => import('./pages/me/applyFaHuo.vue') },
-  { path: 'pages/me/record', title: '开箱记录', pullDownRefresh: true, load: () => import('./pages/me/record.vue') },
+  { path: 'pages/me/record', title: '开箱记录', pullDownRefresh: true, background: '#F6F5FA', load: () => import('./pages/me/record.vue') },
   // verifiable draws
   { path: 'pages/me/fair', title: '公平性验证', load: () => import('./pages/me/fair.vue') },
   // buyer protection
   { path: 'pages/me/protect', title: '消费保护', load: () => import('./pages/me/protect.vue') },
-  { path: 'pages/me/order', title: '我的订单', pullDownRefresh: true, load: () => import('./pages/me/order.vue') },
+  { path: 'pages/me/order', title: '我的订单', pullDownRefresh: true, background: '#F6F5FA', load: () => import('./pages/me/order.vue') },
   { path: 'pages/me/order-details', title: '详情', load: () => import('./pages/me/order-details.vue') },
   { path: 'pages/me/logistics', title: '物流信息', load: () => import('./pages/me/logistics.vue') },
   { path: 'pages/me/deposit', title: '提现', load: () => import('./pages/me/deposit.vue') },
