@@ -86,7 +86,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await shot(page, 'box-result')
       await result.getByRole('button', { name: /回收/ }).first().click()
       await settle(page, 600)
-      const confirm = page.getByRole('button', { name: '确定' })
+      const confirm = page.getByRole('button', { name: '确认' })
       if (await confirm.isVisible().catch(() => false)) await confirm.click()
       await settle(page, 400)
       await shot(page, 'recycle-receipt')
@@ -112,6 +112,12 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await prizes.getByRole('button', { name: '回收' }).click()
       await settle(page, 800)
       await shot(page, 'stage-recycle')
+      const confirm = page.getByRole('button', { name: '确认' })
+      if (await confirm.isVisible().catch(() => false)) {
+        await confirm.click()
+        await settle(page, 800)
+        await shot(page, 'stage-recycle-receipt')
+      }
     }],
     ['payment sheet on a 360×640 phone', async () => {
       const user = shop.createUser(server, { coins: 5000 })
@@ -147,7 +153,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await page.getByRole('checkbox', { name: '全选' }).click()
       await page.getByRole('button', { name: '一键回收' }).click()
       await settle(page, 600)
-      const confirm = page.getByRole('button', { name: '确定' })
+      const confirm = page.getByRole('button', { name: '确认' })
       if (await confirm.isVisible().catch(() => false)) await confirm.click()
       await settle(page, 400)
       await shot(page, 'cabinet-recycle-receipt')
@@ -171,13 +177,13 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
     }],
     ['profile tab, favourites, orders, props', async () => {
       const user = await withPrizes(1)
-      await shop.callOperation(server, 'starBox', { box_id: box.id }, user).catch(() => undefined)
       const page = await phone(user.token)
       await page.goto(url('pages/tabbar/me'))
       await closeGreeting(page)
       await settle(page, 1500)
       await shot(page, 'profile')
       await page.goto(url(`pages/index/details?id=${box.id}`))
+      await closeGreeting(page)
       const star = page.getByRole('button', { name: '收藏', exact: true })
       if (await star.isVisible({ timeout: 3000 }).catch(() => false)) await star.click()
       await settle(page)
