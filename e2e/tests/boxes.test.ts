@@ -57,13 +57,14 @@ describe('boxes beyond the home screen', () => {
     await expect.poll(() => result.getByRole('button', { name: '继续开盒' }).isVisible(), { timeout: 6000 }).toBe(true)
     await result.getByRole('button', { name: '关闭' }).click()
 
-    // the goods detail of one prize, with the probability of its tier
+    // the goods detail of one prize, with its own probability and its tier's beside it
     const prize = prizes[0]
     const goods = detail.goodslist.find((g: { goods_name: string }) => g.goods_name === prize.goods_name)
     await page.getByRole('button', { name: `${prize.goods_name}详情` }).first().click()
     const goodsSheet = page.getByRole('dialog', { name: '商品详情' })
     await expect.poll(() => goodsSheet.textContent()).toContain(`参考价：￥${goods.price}`)
-    expect(await goodsSheet.textContent()).toContain(`参考概率：${detail.more.tags[prize.tag]}`)
+    expect(await goodsSheet.textContent()).toContain(`参考概率：${goods.odds.toFixed(2)}%`)
+    expect(await goodsSheet.textContent()).toContain(`合计 ${detail.more.tags[prize.tag]}）`)
     expect(await goodsSheet.locator('.goods-detail__pic').count()).toBe(goods.xiangqing.length)
     await goodsSheet.getByRole('button', { name: '关闭' }).click()
 
