@@ -267,6 +267,16 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await settle(page, 2000)
       await page.screenshot({ path: join(out, 'protect.png'), fullPage: true })
     }],
+    ['buyer protection asking the date of birth', async () => {
+      const user = shop.createUser(server, { coins: 100, birthDate: null })
+      const page = await phone(user.token)
+      await page.goto(url('pages/me/protect?ask=birth_date'))
+      await settle(page, 2000)
+      await shot(page, 'protect-birth-date')
+      await page.locator('#protect-birth').click()
+      await settle(page, 1000)
+      await shot(page, 'protect-birth-date-picker')
+    }],
     ['latest openings, and the coupons of the day signed out', async () => {
       const page = await phone()
       await page.goto(url('pages/index/newBox'))
