@@ -213,7 +213,14 @@ export const unevenPool: { weights: Partial<Record<TierKey, number>>; goods: New
  */
 export function createBox(
   app: FastifyInstance,
-  o: { name?: string; price?: number; weights: Partial<Record<TierKey, number>>; goods: NewBoxGoods[] },
+  o: {
+    name?: string
+    price?: number
+    weights: Partial<Record<TierKey, number>>
+    goods: NewBoxGoods[]
+    /** Within `draws` paid draws a prize of `tier` or rarer. */
+    guarantee?: { draws: number; tier: TierKey } | null
+  },
 ): { id: number; name: string } {
   const db = app.vantoro.db
   seq += 1
@@ -241,6 +248,7 @@ export function createBox(
         recyclePrice: cents(g.recycle),
         tier: g.tier,
       })),
+      guarantee: o.guarantee ?? null,
     },
     app.vantoro.config.boxPriceCeiling,
   )

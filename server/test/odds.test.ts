@@ -58,7 +58,12 @@ describe('saving a box', () => {
   const shop = useServer({ boxPriceCeiling: 20000 })
   const count = () => (shop.db.prepare('SELECT (SELECT COUNT(*) FROM boxes) + (SELECT COUNT(*) FROM goods) AS n').get() as { n: number }).n
 
-  function input(o: { price?: number; tiers?: Partial<Record<TierKey, number>>; goods?: [string, TierKey][] }): BoxInput {
+  function input(o: {
+    price?: number
+    tiers?: Partial<Record<TierKey, number>>
+    goods?: [string, TierKey][]
+    guarantee?: { draws: number; tier: TierKey }
+  }): BoxInput {
     const pool = o.goods ?? [['甲', 'normal'], ['乙', 'rare']]
     return {
       categoryId: 1,
@@ -66,6 +71,7 @@ describe('saving a box', () => {
       coinPrice: o.price ?? 1000,
       tiers: o.tiers ?? { normal: 8000, rare: 2000 },
       goods: pool.map(([name, tier]) => ({ name, image: 'x.png', refPrice: 100, salePrice: 100, recyclePrice: 70, tier })),
+      guarantee: o.guarantee,
     }
   }
 
@@ -79,6 +85,10 @@ describe('saving a box', () => {
     ['no goods', input({ tiers: {}, goods: [] }), '奖池不能为空'],
     ['a single price over the ceiling', input({ price: 20001 }), '单抽价格不能超过200元'],
     ['no price', input({ price: 0 }), '单抽价格须为大于0的金额（分）'],
+    ['a guarantee of the commonest tier', input({ guarantee: { draws: 10, tier: 'normal' } }), '保底档位须为稀有、史诗或传说'],
+    ['a guarantee on every draw', input({ guarantee: { draws: 1, tier: 'rare' } }), '保底抽数须为2到1000的整数'],
+    ['a guarantee of a part of a draw', input({ guarantee: { draws: 2.5, tier: 'rare' } }), '保底抽数须为2到1000的整数'],
+    ['a guarantee of a tier the pool has not', input({ guarantee: { draws: 10, tier: 'legend' } }), '保底的「传说」及以上档位没有概率'],
   ])('refuses %s and writes nothing', (_, box, message) => {
     const before = count()
     expect(() => saveBox(shop.db, box, shop.app.vantoro.config.boxPriceCeiling)).toThrow(message)

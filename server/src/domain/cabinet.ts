@@ -48,13 +48,16 @@ export function insertPrizes(
   boxId: number,
   unitPrice: number,
   goods: readonly GoodsRow[],
+  /** Per goods: whether its tier was drawn among a guarantee's tiers only. */
+  guaranteed: readonly boolean[] = [],
 ): PrizeRow[] {
   const insert = db.prepare(
-    `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, guaranteed)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const ids = goods.map(
-    (g) => Number(insert.run(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price).lastInsertRowid),
+    (g, i) =>
+      Number(insert.run(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0).lastInsertRowid),
   )
   const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
   return ids.map((id) => byId.get(id) as PrizeRow)

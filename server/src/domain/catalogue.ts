@@ -32,6 +32,9 @@ export interface BoxRow {
   on_sale: number
   sort: number
   created_at: number
+  /** The guarantee: within this many paid draws, a prize of `guarantee_tier` or rarer (NULL: none). */
+  guarantee_draws: number | null
+  guarantee_tier: TierKey | null
 }
 
 export interface GoodsRow {

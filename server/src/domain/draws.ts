@@ -8,7 +8,8 @@ import { DomainError } from './errors'
 import { toWire } from './money'
 import { closeOpenTrades, OrderSettled, type Payments, type Trade } from './payments'
 import { injectedSource, type RandomSource } from './random'
-import { fairOrderDraw, fairPoolOf, fairTrial } from './fair'
+import { drawableTiers, fairOrderDraw, fairPoolOf, fairTrial, guaranteedRun } from './fair'
+import { buyerCount, guaranteeOf, type GuaranteeState } from './guarantee'
 import { creditCommission } from './promotion'
 import { changeCoins } from './wallet'
 import type { PaymentGuard } from './protection'
@@ -47,8 +48,18 @@ export function pickTier(tiers: readonly TierRow[], stocked: ReadonlySet<TierKey
   return pool[pool.length - 1].tier
 }
 
-/** `num` goods: for each, a tier by weight, then a goods uniformly within the tier. */
-export function drawGoods(pool: readonly GoodsRow[], tiers: readonly TierRow[], num: number, rng: RandomSource): GoodsRow[] {
+/**
+ * `num` goods: for each, a tier by weight, then a goods uniformly within the tier. Under a
+ * guarantee the draw that reaches it picks its tier among the guaranteed tiers only, as the
+ * published draw function does.
+ */
+export function drawGoods(
+  pool: readonly GoodsRow[],
+  tiers: readonly TierRow[],
+  num: number,
+  rng: RandomSource,
+  guarantee: GuaranteeState | null = null,
+): (GoodsRow & { guaranteed: boolean })[] {
   const byTier = new Map<TierKey, GoodsRow[]>()
   for (const g of pool) {
     const list = byTier.get(g.tier) ?? []
@@ -56,13 +67,13 @@ export function drawGoods(pool: readonly GoodsRow[], tiers: readonly TierRow[], 
     byTier.set(g.tier, list)
   }
   const stocked = new Set(byTier.keys())
-  const out: GoodsRow[] = []
-  for (let i = 0; i < num; i += 1) {
-    const tier = pickTier(tiers, stocked, rng)
+  const drawable = fairPoolOf(pool, tiers)
+  return guaranteedRun(num, guarantee, drawable, (_, floor) => {
+    const allowed = new Set(drawableTiers(drawable, floor).map(([tier]) => tier))
+    const tier = pickTier(tiers, floor ? allowed : stocked, rng)
     const goods = byTier.get(tier)!
-    out.push(goods[rng.int(goods.length)])
-  }
-  return out
+    return goods[rng.int(goods.length)]
+  })
 }
 
 function byIds(pool: readonly GoodsRow[], ids: readonly number[]): GoodsRow[] {
@@ -176,11 +187,14 @@ function ownOrder(db: Database, userId: number, orderId: number): OrderRow {
 /** Draws the order's prizes into the buyer's cabinet. The caller has just marked it paid. */
 function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): DrawResult {
   const { box, pool, tiers } = drawableBox(db, order.box_id)
+  const rule = guaranteeOf(box)
+  const guarantee = rule ? { ...rule, count: buyerCount(db, order.user_id, box.id, rule) } : null
   const fixed = injectedSource(rng)
-  const goods = fixed
-    ? drawGoods(pool, tiers, order.num, fixed)
-    : byIds(pool, fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers)))
-  const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods)
+  const drawn = fixed
+    ? drawGoods(pool, tiers, order.num, fixed, guarantee)
+    : fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers), guarantee)
+  const goods = byIds(pool, drawn.map((d) => d.id))
+  const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods, drawn.map((d) => d.guaranteed))
   creditCommission(db, order.id)
   return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }
 }

@@ -4,6 +4,7 @@ import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import type { GoodsRow, TierRow } from './catalogue'
 import { DomainError } from './errors'
+import { isGuaranteedDraw, meets, nextCount, type GuaranteeState } from './guarantee'
 
 /**
  * The outcome of a draw as a pure function, so anyone can recompute it once the server
@@ -17,6 +18,12 @@ import { DomainError } from './errors'
  * 3. The tier: the pool's tiers in order with their weights (all equal when every weight is
  *    0); r = uniform(sum of weights); the first tier whose running sum exceeds r.
  * 4. The goods: uniform(count) among the tier's goods in the pool's order.
+ * 5. A box with a guarantee ("within N draws, tier T or rarer"): the proof carries the
+ *    buyer's count at the order's start (paid draws on the box since their last prize of T
+ *    or rarer). A draw made with the count at N − 1 or more is guaranteed: step 3 runs over
+ *    T and the rarer tiers only (普通 < 稀有 < 史诗 < 传说), with their own weights. After
+ *    each draw the count goes back to 0 on a prize of T or rarer, else up by one. When the
+ *    pool has no drawable tier of T or rarer, no draw is guaranteed.
  */
 export interface FairPool {
   /** Drawable tiers in order, with their weights in basis points. */
@@ -54,23 +61,79 @@ export function fairNumbers(serverSeed: string, clientSeed: string, nonce: numbe
   }
 }
 
-/** The goods id that draw `index` of order `nonce` yields. */
-export function fairDraw(serverSeed: string, clientSeed: string, nonce: number, index: number, pool: FairPool): number {
+/**
+ * The tiers step 3 draws among: all of the pool's, or on a guaranteed draw those of `floor`
+ * or rarer (all of them still when the pool has none of those).
+ */
+export function drawableTiers(pool: FairPool, floor: TierKey | null): [TierKey, number][] {
+  if (!floor) return pool.tiers
+  const kept = pool.tiers.filter(([tier]) => meets(tier, floor))
+  return kept.length > 0 ? kept : pool.tiers
+}
+
+/** What one draw gave: the goods and its tier. */
+export interface FairOutcome {
+  id: number
+  tier: TierKey
+}
+
+/** Draw `index` of order `nonce`; `floor` on a guaranteed draw. */
+export function fairOutcome(serverSeed: string, clientSeed: string, nonce: number, index: number, pool: FairPool, floor: TierKey | null = null): FairOutcome {
   if (pool.tiers.length === 0) throw new DomainError('该盲盒暂无奖品')
   const rng = fairNumbers(serverSeed, clientSeed, nonce, index)
-  const allZero = pool.tiers.every(([, w]) => w <= 0)
-  const weights = pool.tiers.map(([, w]) => (allZero ? 1 : Math.max(0, w)))
+  const tiers = drawableTiers(pool, floor)
+  const allZero = tiers.every(([, w]) => w <= 0)
+  const weights = tiers.map(([, w]) => (allZero ? 1 : Math.max(0, w)))
   let roll = rng.int(weights.reduce((a, b) => a + b, 0))
-  let tier = pool.tiers[pool.tiers.length - 1][0]
+  let tier = tiers[tiers.length - 1][0]
   for (let i = 0; i < weights.length; i += 1) {
     if (roll < weights[i]) {
-      tier = pool.tiers[i][0]
+      tier = tiers[i][0]
       break
     }
     roll -= weights[i]
   }
   const goods = pool.goods[tier] ?? []
-  return goods[rng.int(goods.length)]
+  return { id: goods[rng.int(goods.length)], tier }
+}
+
+/** The goods id that draw `index` of order `nonce` yields (a draw without a guarantee). */
+export function fairDraw(serverSeed: string, clientSeed: string, nonce: number, index: number, pool: FairPool): number {
+  return fairOutcome(serverSeed, clientSeed, nonce, index, pool).id
+}
+
+/**
+ * The `num` draws of an order, the guarantee's count carried from draw to draw. Whether the
+ * pool can honour the guarantee at all decides whether a draw is marked guaranteed.
+ */
+export function fairOrder(
+  serverSeed: string,
+  clientSeed: string,
+  nonce: number,
+  num: number,
+  pool: FairPool,
+  guarantee: GuaranteeState | null,
+): (FairOutcome & { guaranteed: boolean })[] {
+  return guaranteedRun(num, guarantee, pool, (i, floor) => fairOutcome(serverSeed, clientSeed, nonce, i, pool, floor))
+}
+
+/** Runs `num` draws under a guarantee: `draw(i, floor)` makes draw i, with a floor when guaranteed. */
+export function guaranteedRun<T extends { tier: TierKey }>(
+  num: number,
+  guarantee: GuaranteeState | null,
+  pool: Pick<FairPool, 'tiers'>,
+  draw: (index: number, floor: TierKey | null) => T,
+): (T & { guaranteed: boolean })[] {
+  const honoured = guarantee !== null && pool.tiers.some(([tier]) => meets(tier, guarantee.tier))
+  let count = guarantee?.count ?? 0
+  const out: (T & { guaranteed: boolean })[] = []
+  for (let i = 0; i < num; i += 1) {
+    const floor = guarantee && honoured && isGuaranteedDraw(guarantee, count) ? guarantee.tier : null
+    const got = draw(i, floor)
+    if (guarantee) count = nextCount(guarantee, count, got.tier)
+    out.push({ ...got, guaranteed: floor !== null })
+  }
+  return out
 }
 
 /**
@@ -151,7 +214,14 @@ export function setClientSeed(db: Database, userId: number, clientSeed: string) 
  * Takes the next nonce of the user's seed for an order and draws its goods; the caller is
  * inside the order's paying transaction. Rotates once the seed has served its bound.
  */
-export function fairOrderDraw(db: Database, userId: number, orderId: number, num: number, pool: FairPool): number[] {
+export function fairOrderDraw(
+  db: Database,
+  userId: number,
+  orderId: number,
+  num: number,
+  pool: FairPool,
+  guarantee: GuaranteeState | null = null,
+): (FairOutcome & { guaranteed: boolean })[] {
   let seed = currentSeed(db, userId)
   if (seed.nonce >= MAX_ORDERS_PER_SEED) {
     db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(seed.id)
@@ -159,14 +229,10 @@ export function fairOrderDraw(db: Database, userId: number, orderId: number, num
   }
   const nonce = seed.nonce
   db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
-  db.prepare('UPDATE draw_orders SET fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ? WHERE id = ?').run(
-    seed.id,
-    seed.client_seed,
-    nonce,
-    JSON.stringify(pool),
-    orderId,
-  )
-  return Array.from({ length: num }, (_, i) => fairDraw(seed.server_seed, seed.client_seed, nonce, i, pool))
+  db.prepare(
+    'UPDATE draw_orders SET fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ?, fair_guarantee = ? WHERE id = ?',
+  ).run(seed.id, seed.client_seed, nonce, JSON.stringify(pool), guarantee ? JSON.stringify(guarantee) : null, orderId)
+  return fairOrder(seed.server_seed, seed.client_seed, nonce, num, pool, guarantee)
 }
 
 /** A trial's draws: the same function with a throwaway seed, shown at once. */

@@ -3,7 +3,8 @@ import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { isTierKey, tierText, type GoodsRow, type TierRow } from './catalogue'
 import { DomainError } from './errors'
-import { fairPoolOf, type FairPool } from './fair'
+import { drawableTiers, fairPoolOf, type FairPool } from './fair'
+import { guaranteeTiers, MAX_GUARANTEE_DRAWS, meets, MIN_GUARANTEE_DRAWS, type Guarantee } from './guarantee'
 import { toWire } from './money'
 
 /**
@@ -81,6 +82,8 @@ export interface BoxInput {
   /** Each tier's weight in basis points; the tiers with goods must weigh 10000 together. */
   tiers: Partial<Record<TierKey, number>>
   goods: GoodsInput[]
+  /** Within `draws` paid draws a prize of `tier` or rarer; left out or null: none. */
+  guarantee?: Guarantee | null
 }
 
 export interface GoodsInput {
@@ -94,7 +97,7 @@ export interface GoodsInput {
 }
 
 /** Everything that makes a pool unsellable, in the order a shop would fix it. */
-export function poolProblem(input: Pick<BoxInput, 'name' | 'coinPrice' | 'tiers' | 'goods'>, priceCeiling: number): string | null {
+export function poolProblem(input: Pick<BoxInput, 'name' | 'coinPrice' | 'tiers' | 'goods' | 'guarantee'>, priceCeiling: number): string | null {
   if (!input.name.trim()) return '盲盒名称不能为空'
   if (!Number.isSafeInteger(input.coinPrice) || input.coinPrice <= 0) return '单抽价格须为大于0的金额（分）'
   if (input.coinPrice > priceCeiling) return `单抽价格不能超过${toWire(priceCeiling)}元`
@@ -117,12 +120,24 @@ export function poolProblem(input: Pick<BoxInput, 'name' | 'coinPrice' | 'tiers'
     sum += weight
   }
   if (sum !== 10000) return `各档概率合计须为100%，现为${sum / 100}%`
+  return guaranteeProblem(input.guarantee ?? null, input.tiers)
+}
+
+/** A guarantee the pool cannot keep, or one that promises nothing. */
+function guaranteeProblem(g: Guarantee | null, tiers: Partial<Record<TierKey, number>>): string | null {
+  if (g === null) return null
+  if (!guaranteeTiers.includes(g.tier)) return '保底档位须为稀有、史诗或传说'
+  if (!Number.isSafeInteger(g.draws) || g.draws < MIN_GUARANTEE_DRAWS || g.draws > MAX_GUARANTEE_DRAWS) {
+    return `保底抽数须为${MIN_GUARANTEE_DRAWS}到${MAX_GUARANTEE_DRAWS}的整数`
+  }
+  if (!tierKeys.some((t) => meets(t, g.tier) && (tiers[t] ?? 0) > 0)) return `保底的「${tierText[g.tier]}」及以上档位没有概率`
   return null
 }
 
 /**
- * Saves a new box with its tiers and goods, in one transaction; refuses (DomainError) a pool
- * whose odds do not add up to 100 % or a single price above `priceCeiling`. Answers its id.
+ * Saves a new box with its tiers, goods and guarantee, in one transaction; refuses
+ * (DomainError) a pool whose odds do not add up to 100 %, a single price above
+ * `priceCeiling`, or a guarantee the pool cannot keep. Answers its id.
  */
 export function saveBox(db: Database, input: BoxInput, priceCeiling: number): number {
   const problem = poolProblem(input, priceCeiling)
@@ -132,8 +147,9 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
       const boxId = Number(
         db
           .prepare(
-            `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort,
+               guarantee_draws, guarantee_tier)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             input.categoryId,
@@ -145,6 +161,8 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
             input.isRecommend === false ? 0 : 1,
             input.isHot ? 1 : 0,
             input.sort ?? 0,
+            input.guarantee?.draws ?? null,
+            input.guarantee?.tier ?? null,
           ).lastInsertRowid,
       )
       const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
@@ -164,4 +182,33 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
       return boxId
     })
     .immediate()
+}
+
+/**
+ * How a guarantee changes the odds in the long run. Each prize of the guaranteed tier or
+ * rarer starts the count afresh, so the draws fall into cycles that end with such a prize —
+ * a renewal process. With q the per-draw chance of such a prize, a cycle lasts
+ * E[L] = (1 − (1 − q)^N) / q draws on average and reaches the guaranteed draw with chance
+ * (1 − q)^(N−1). So in the long run a share g = (1 − q)^(N−1) / E[L] of all draws are
+ * guaranteed ones, and a tier's effective chance is (1 − g) × its per-draw chance + g × its
+ * chance on a guaranteed draw (its weight over the guaranteed tiers' weights, or 0).
+ * Answers per tier, in percent, the per-draw and the guaranteed-draw chances, the effective
+ * chance, and g; null when the pool cannot honour the guarantee.
+ */
+export function guaranteeOdds(pool: FairPool, g: Guarantee) {
+  const weights = drawWeights(pool)
+  const total = weights.reduce((sum, [, w]) => sum + w, 0)
+  const floorTiers = drawWeights({ ...pool, tiers: drawableTiers(pool, g.tier) }).filter(([tier]) => meets(tier, g.tier))
+  const floorTotal = floorTiers.reduce((sum, [, w]) => sum + w, 0)
+  if (total <= 0 || floorTotal <= 0) return null
+  const q = floorTotal / total
+  const miss = 1 - q
+  const cycle = q >= 1 ? 1 : (1 - miss ** g.draws) / q
+  const share = miss ** (g.draws - 1) / cycle
+  const tiers = weights.map(([tier, w]) => {
+    const perDraw = w / total
+    const onGuaranteed = meets(tier, g.tier) ? w / floorTotal : 0
+    return { tier, perDraw: perDraw * 100, onGuaranteed: onGuaranteed * 100, effective: ((1 - share) * perDraw + share * onGuaranteed) * 100 }
+  })
+  return { tiers, guaranteedShare: share }
 }

@@ -5,6 +5,34 @@ import { toWire } from './money'
 
 export const RECORD_PAGE_SIZE = 10
 
+/** What an order's proof is made of, as stored with it and its seed. */
+export interface ProofColumns {
+  fair_client_seed: string | null
+  fair_nonce: number | null
+  fair_pool: string | null
+  fair_guarantee: string | null
+  commitment: string | null
+  server_seed: string | null
+  revealed_at: number | null
+}
+
+/**
+ * The proof of an order's draws, or undefined for one drawn without (a test's fixed chance).
+ * The server seed stays secret until the seed is rotated out.
+ */
+export function proofOf(o: ProofColumns, goodsIds: number[]) {
+  if (!o.commitment || !o.fair_pool || o.fair_nonce === null) return undefined
+  return {
+    commitment: o.commitment,
+    client_seed: o.fair_client_seed ?? '',
+    nonce: o.fair_nonce,
+    server_seed: o.revealed_at ? (o.server_seed ?? '') : '',
+    pool: JSON.parse(o.fair_pool) as { tiers: [string, number][]; goods: Record<string, number[]> },
+    ...(o.fair_guarantee ? { guarantee: JSON.parse(o.fair_guarantee) as { draws: number; tier: string; count: number } } : {}),
+    goods_ids: goodsIds,
+  }
+}
+
 function boxPicture(bannerImages: string, foot: string): string {
   try {
     const list = JSON.parse(bannerImages) as unknown
@@ -26,12 +54,12 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
   const rows = db
     .prepare(
       `SELECT o.id, o.num, o.coin_amount, o.paid_at, o.created_at, b.name AS box_name, b.banner_images, b.foot_image,
-         o.fair_client_seed, o.fair_nonce, o.fair_pool, s.commitment, s.server_seed, s.revealed_at
+         o.fair_client_seed, o.fair_nonce, o.fair_pool, o.fair_guarantee, s.commitment, s.server_seed, s.revealed_at
        FROM draw_orders o JOIN boxes b ON b.id = o.box_id LEFT JOIN fair_seeds s ON s.id = o.fair_seed_id
        WHERE o.user_id = ? AND o.status = 'paid'
        ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as {
+    .all(userId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as (ProofColumns & {
     id: number
     num: number
     coin_amount: number
@@ -40,13 +68,7 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
     box_name: string
     banner_images: string
     foot_image: string
-    fair_client_seed: string | null
-    fair_nonce: number | null
-    fair_pool: string | null
-    commitment: string | null
-    server_seed: string | null
-    revealed_at: number | null
-  }[]
+  })[]
   const prizesOf = db.prepare(
     `SELECT g.id, g.name, g.image, p.tier FROM prizes p JOIN goods g ON g.id = p.goods_id
      WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`,
@@ -55,18 +77,7 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
     data: rows.map((o) => {
       const picture = boxPicture(o.banner_images, o.foot_image)
       const prizes = prizesOf.all(o.id, userId) as { id: number; name: string; image: string; tag: string; tier: string }[]
-      // the server seed stays secret until the seed is rotated out
-      const fair =
-        o.commitment && o.fair_pool && o.fair_nonce !== null
-          ? {
-              commitment: o.commitment,
-              client_seed: o.fair_client_seed ?? '',
-              nonce: o.fair_nonce,
-              server_seed: o.revealed_at ? (o.server_seed ?? '') : '',
-              pool: JSON.parse(o.fair_pool) as { tiers: [string, number][]; goods: Record<string, number[]> },
-              goods_ids: prizes.map((p) => p.id),
-            }
-          : undefined
+      const fair = proofOf(o, prizes.map((p) => p.id))
       return {
         order_id: o.id,
         image: picture ? url(picture) : '',

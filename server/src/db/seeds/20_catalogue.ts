@@ -5,6 +5,7 @@ import type { SeedContext } from '../index'
 import { defaults } from '../../config'
 import type { TierKey } from '@vantoro/contract'
 import { recycleValue } from '../../domain/catalogue'
+import type { Guarantee } from '../../domain/guarantee'
 import { saveBox } from '../../domain/odds'
 
 /**
@@ -46,6 +47,15 @@ const tiers: [TierKey, number][] = [
   ['supreme', 650],
   ['legend', 150],
 ]
+
+/**
+ * One box with a short guarantee, so that it can be seen and reached in a few draws; one
+ * with a long one; the rest without.
+ */
+const guarantees: Record<string, Guarantee> = {
+  forest: { draws: 5, tier: 'rare' },
+  sneaker: { draws: 100, tier: 'legend' },
+}
 
 const drawOptions: [name: string, count: number, rateBp: number][] = [
   ['一发入魂', 1, 0],
@@ -110,6 +120,7 @@ export function seed(db: Database, ctx: SeedContext): void {
         isHot: i % 2 === 0,
         sort: i,
         tiers: Object.fromEntries(tiers.map(([tier, weight]) => [tier, weight])),
+        guarantee: guarantees[b.key] ?? null,
         goods: b.goods.map((g) => {
           // whole tenths of a coin keep the demo figures readable
           const sale = Math.max(10, Math.round(g.price * factor * 10) * 10)
