@@ -1,6 +1,6 @@
 /**
  * Operations of this shop beyond the protocol's table: buyer protection (date of birth,
- * guardian consent, spending caps, the pause). Kept apart so that `operations` stays the
+ * guardian consent, spending caps, the pause) and the public record of each box. Kept apart so that `operations` stays the
  * protocol as it is; the client's `$api`, the schemas and the server's routes take both
  * through `allOperations`.
  */
@@ -12,6 +12,7 @@ export const ownOperations = {
   protectGuardian: { method: 'POST', path: '/api/protect/guardian', fields: 'pass' },
   protectCaps: { method: 'POST', path: '/api/protect/caps', fields: 'pass' },
   protectPause: { method: 'POST', path: '/api/protect/pause', fields: 'empty' },
+  boxRecord: { method: 'GET', path: '/api/fair/boxRecord', fields: 'pass' },
 } as const satisfies Record<string, OperationDef>
 
 export type OwnOperationName = keyof typeof ownOperations

@@ -2,6 +2,7 @@ import { Type, type TSchema } from 'typebox'
 import type { OwnOperationName } from '../ownOperations'
 import { fields, noFields, t } from './fields'
 import { schemas } from './operations'
+import { BoxRecordSchema } from './records'
 
 const Num = Type.Number()
 const Str = Type.String()
@@ -44,6 +45,7 @@ export const ownSchemas = {
   // each cap: left out → unchanged; "" or null → no cap; an amount in yuan → that cap
   protectCaps: { input: fields({ day_cap: t.loose(), month_cap: t.loose() }), reply: ProtectionStateSchema },
   protectPause: { input: noFields, reply: ProtectionStateSchema },
+  boxRecord: { input: fields({ box_id: t.id() }), reply: BoxRecordSchema },
 } as const satisfies Record<OwnOperationName, { input: TSchema; reply: TSchema }>
 
 export type OwnSchemas = typeof ownSchemas

@@ -226,7 +226,24 @@ export const PoolGoodsSchema = Type.Object({
   /** What recycling it pays, in coins. */
   hui_price: Num,
   // --- end odds and values ---
+  /** With a guarantee: this goods' chance in the long run, in percent (its tier's effective chance over the tier's goods). */
+  guarantee_odds: Type.Optional(Num),
 })
+
+/** A tier's chance in percent: per draw, on the guaranteed draw, and in the long run with the guarantee. */
+export const GuaranteeTierSchema = Type.Object({ per_draw: Num, guaranteed: Num, effective: Num })
+/** Within `draws` paid draws, at least one prize of `tier` or rarer. */
+export const GuaranteeSchema = Type.Object({
+  draws: Int,
+  tier: TierKeySchema,
+  /** The tier's display name ("稀有"). */
+  tag: Str,
+  tiers: Type.Record(Str, GuaranteeTierSchema),
+  /** The long-run share of draws that are guaranteed ones. */
+  guaranteed_share: Num,
+})
+/** The caller's count (paid draws since their last prize of the tier or rarer) and the draws left up to the guaranteed one. */
+export const GuaranteeProgressSchema = Type.Object({ count: Int, left: Int })
 
 export const BoxDetailSchema = Type.Object({
   box_id: Int,
@@ -240,6 +257,9 @@ export const BoxDetailSchema = Type.Object({
   goodslist: Type.Array(PoolGoodsSchema),
   /** The recycle value one draw yields on average (Σ probability × recycle value), rounded down to the hundredth. */
   expected_hui_price: Num,
+  guarantee: Type.Union([GuaranteeSchema, Type.Null()]),
+  /** Signed in, for a box with a guarantee; left out for a guest. */
+  guarantee_progress: Type.Optional(Type.Union([GuaranteeProgressSchema, Type.Null()])),
   /** Whether the caller has starred the box, and that favourite (0 when not). */
   is_star: Flag,
   star_id: Int,
@@ -359,6 +379,8 @@ const FairPoolSchema = Type.Object({
   tiers: Type.Array(Type.Tuple([Str, Num])),
   goods: Type.Record(Str, Type.Array(Int)),
 })
+/** The box's guarantee an order was drawn under, with the buyer's count at the order's start. */
+const FairGuaranteeSchema = Type.Object({ draws: Int, tier: Str, count: Int })
 /** What a draw used; the server seed is '' until the seed is rotated out. */
 export const FairProofSchema = Type.Object({
   commitment: Str,
@@ -366,6 +388,7 @@ export const FairProofSchema = Type.Object({
   nonce: Int,
   server_seed: Str,
   pool: FairPoolSchema,
+  guarantee: Type.Optional(FairGuaranteeSchema),
   goods_ids: Type.Array(Int),
 })
 export const FairTrialSchema = Type.Object({ trial: Type.Boolean(), commitment: Str, server_seed: Str, client_seed: Str, nonce: Int })
@@ -387,4 +410,45 @@ export const OpenRecordPageSchema = Type.Object({
   ...PageOf(OpenRecordSchema).properties,
   seed: Type.Optional(FairSeedSchema),
   revealed: Type.Optional(FairRevealedSchema),
+})
+
+// --- public record of a box ---
+export const BoxRecordTierSchema = Type.Object({
+  tier: TierKeySchema,
+  tag: Str,
+  /** Per-draw chance in percent. */
+  odds: Num,
+  given: Int,
+  /** Of those given, on guaranteed draws. */
+  guaranteed: Int,
+  /** What the published odds expect of the draws as made, and its range at `confidence`. */
+  expected: Num,
+  low: Int,
+  high: Int,
+})
+export const BoxRecordSchema = Type.Object({
+  box_id: Int,
+  box_name: Str,
+  /** Paid draws (prizes), and the paid orders they came in. */
+  draws: Int,
+  orders: Int,
+  guarantee: Type.Union([Type.Object({ draws: Int, tier: TierKeySchema, tag: Str }), Type.Null()]),
+  /** Guaranteed draws made. */
+  guaranteed: Int,
+  confidence: Num,
+  tiers: Type.Array(BoxRecordTierSchema),
+  /** Pearson's chi-square of the ordinary draws against the per-draw odds; `chi_square` null when a tier no longer drawable came up. */
+  fit: Type.Union([
+    Type.Object({ chi_square: Type.Union([Num, Type.Null()]), df: Int, p_value: Num, draws: Int, few: Type.Boolean() }),
+    Type.Null(),
+  ]),
+  latest: Type.Array(
+    Type.Object({
+      order_id: Int,
+      time: Str,
+      num: Int,
+      prizes: Type.Array(Type.Object({ goods_id: Int, goods_name: Str, tier: TierKeySchema, tag: Str, guaranteed: Type.Boolean() })),
+      fair: Type.Optional(FairProofSchema),
+    }),
+  ),
 })

@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import type { TierKey } from '@vantoro/contract'
 import { boxById, boxCards, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
 import { DomainError } from './errors'
 import { toWire } from './money'
-import { expectedRecycle, goodsOdds } from './odds'
+import { fairPoolOf } from './fair'
+import { guaranteeOf, progressOf, type Guarantee } from './guarantee'
+import { expectedRecycle, goodsOdds, guaranteeOdds } from './odds'
 import { getOwn } from './owned'
 import { prepared } from './readCache'
 
@@ -23,6 +26,12 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
   const tiers = tiersOf(db, box.id)
   const tags = publishedRates(tiers, pool)
   const odds = goodsOdds(pool, tiers)
+  const guarantee = guaranteeView(guaranteeOf(box), pool, tiers)
+  const perGoods = (g: { id: number; tier: TierKey }) => {
+    const tier = guarantee?.tiers[g.tier]
+    const inTier = pool.filter((o) => o.tier === g.tier).length
+    return tier && inTier > 0 ? { guarantee_odds: tier.effective / inTier } : {}
+  }
   return {
     box_id: box.id,
     box_name: box.name,
@@ -41,10 +50,38 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
       odds: odds.get(g.id) ?? 0,
       coin_price: toWire(g.sale_price),
       hui_price: toWire(g.recycle_price),
+      ...perGoods(g),
     })),
     expected_hui_price: toWire(expectedRecycle(pool, tiers)),
+    guarantee,
     ...starOf(db, userId, box.id),
   }
+}
+
+/**
+ * A box's guarantee as published: the rule, and per tier its chance per draw, on the
+ * guaranteed draw and in the long run (`guaranteeOdds`), in percent. Null without one.
+ */
+function guaranteeView(g: Guarantee | null, pool: ReturnType<typeof poolOf>, tiers: ReturnType<typeof tiersOf>) {
+  if (!g) return null
+  const odds = guaranteeOdds(fairPoolOf(pool, tiers), g)
+  if (!odds) return null
+  return {
+    draws: g.draws,
+    tier: g.tier,
+    tag: tierText[g.tier],
+    tiers: Object.fromEntries(
+      odds.tiers.map((t) => [t.tier, { per_draw: t.perDraw, guaranteed: t.onGuaranteed, effective: t.effective }]),
+    ) as Partial<Record<TierKey, { per_draw: number; guaranteed: number; effective: number }>>,
+    /** The long-run share of draws that are guaranteed ones. */
+    guaranteed_share: odds.guaranteedShare,
+  }
+}
+
+/** The caller's count towards the box's guarantee (null for a guest or a box without one). */
+export function guaranteeProgress(db: Database, userId: number, boxId: number) {
+  const box = boxById(db, boxId)
+  return { guarantee_progress: box ? progressOf(db, userId, boxId, guaranteeOf(box)) : null }
 }
 
 /** Whether the user has starred the box, and the favourite's id (0 for a guest). */

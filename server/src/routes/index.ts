@@ -14,8 +14,9 @@ import mall from './mall'
 import community from './community'
 import delivery from './delivery'
 import protect from './protect'
+import fair from './fair'
 
-export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community, delivery, protect }
+export const areas: Record<string, Routes> = { app, account, boxes, draws, cabinet, wallet, coupons, promotion, mall, community, delivery, protect, fair }
 
 /** Every operation by name with its definition, or null when no area implements it yet. */
 export function operationTable(): Map<OperationName, RouteDef | null> {

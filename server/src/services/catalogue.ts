@@ -32,7 +32,7 @@ export function boxesService(db: Database, imageUrl: ImageUrl, cached: Cached = 
     // the box is shared by all; only whether the caller starred it is read per call
     detail: (boxId: number, userId: number) => {
       const box = cached(`boxDetail ${boxId}`, () => boxes.boxDetail(db, boxId, 0, imageUrl))
-      return userId ? { ...box, ...boxes.starOf(db, userId, boxId) } : box
+      return userId ? { ...box, ...boxes.starOf(db, userId, boxId), ...boxes.guaranteeProgress(db, userId, boxId) } : box
     },
     categories: () => cached('categoryList', () => boxes.categoryList(db)),
     ofCategory: (categoryId: number, page: number, size: number) =>

@@ -1,0 +1,10 @@
+import { defineRoutes, ok } from './define'
+
+// The public record of a box: anyone may read it, signed in or not.
+export default defineRoutes({
+  boxRecord: {
+    auth: false,
+    messages: { box_id: '盲盒不存在' },
+    handler: ({ services, input }) => ok(services.fair.boxRecord(input.box_id)),
+  },
+})
