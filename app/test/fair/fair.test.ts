@@ -23,10 +23,27 @@ const PROOF: FairProof = {
 
 describe('draw verification in the browser', () => {
   it('recomputes the published vectors and catches a changed seed or outcome', async () => {
-    expect(await verifyProof(PROOF)).toEqual({ committed: true, expected: PROOF.goods_ids, ok: true })
+    expect(await verifyProof(PROOF)).toEqual({ committed: true, expected: PROOF.goods_ids, guaranteed: [false, false, false, false, false], ok: true })
     expect((await verifyProof({ ...PROOF, nonce: 1, goods_ids: [201, 101, 101] })).committed).toBe(true)
     expect((await verifyProof({ ...PROOF, server_seed: PROOF.server_seed.replace(/c$/, 'd') })).ok).toBe(false)
     expect((await verifyProof({ ...PROOF, goods_ids: [102, 101, 102, 102, 102] })).ok).toBe(false)
+  })
+
+  it('follows the guarantee as the play rules write it, and catches a proof that hides it', async () => {
+    const rare = (count: number) => ({ draws: 5, tier: 'rare', count })
+    // [count at the start, goods, which draws are guaranteed]
+    const cases: [number, number[], boolean[]][] = [
+      [0, [102, 101, 102, 102, 202], [false, false, false, false, true]],
+      [3, [102, 301, 102, 102, 101], [false, true, false, false, false]],
+      [4, [401, 101, 102, 102, 101], [true, false, false, false, false]],
+    ]
+    for (const [count, goods_ids, guaranteed] of cases) {
+      const verdict = await verifyProof({ ...PROOF, goods_ids, guarantee: rare(count) })
+      expect([count, verdict]).toEqual([count, { committed: true, expected: goods_ids, guaranteed, ok: true }])
+      expect((await verifyProof({ ...PROOF, goods_ids })).ok).toBe(false)
+    }
+    // the N − 1 draws before the guaranteed one are drawn as without it
+    expect((await verifyProof({ ...PROOF, goods_ids: [102, 101, 102, 102], guarantee: rare(0) })).ok).toBe(true)
   })
 
   it('reads only proofs it can check', () => {
@@ -39,6 +56,10 @@ describe('draw verification in the browser', () => {
       [{ ...PROOF, goods_ids: ['102'] }, 0],
       [{ ...PROOF, pool: { tiers: [['normal', 'x']], goods: {} } }, 0],
       [{ ...PROOF, pool: { tiers: [], goods: { normal: 'x' } } }, 0],
+      [{ ...PROOF, guarantee: { draws: 5, tier: 'rare', count: 3 } }, 1],
+      [{ ...PROOF, guarantee: null }, 1],
+      [{ ...PROOF, guarantee: { draws: 5, tier: 'rare', count: -1 } }, 0],
+      [{ ...PROOF, guarantee: 'rare' }, 0],
     ]
     for (const [fair, count] of cases) expect([fair, readFairPage(reply([entry(fair)]))?.entries.length]).toEqual([fair, count])
     expect(readFairPage(reply([]))?.seed).toEqual({ commitment: 'c', client_seed: 's', nonce: 2 })

@@ -1,7 +1,7 @@
 // Decoders of the draw proofs that the open records carry. A proof that cannot be read
 // is left out rather than shown as a failed check.
 import type { FairSeed } from '@vantoro/contract'
-import type { FairPool, FairProof } from '@/utils/fairDraw'
+import type { FairGuarantee, FairPool, FairProof } from '@/utils/fairDraw'
 import { isRecord, list, okData, record, records, text, textOnly, type Fields } from './index'
 
 export type { FairSeed }
@@ -36,12 +36,27 @@ function pool(value: unknown): FairPool | null {
   return { tiers: tiers as [string, number][], goods }
 }
 
+/** A guarantee as a proof carries it: absent is none; one that cannot be read spoils the proof. */
+function guarantee(value: unknown): FairGuarantee | null | undefined {
+  if (value === undefined || value === null) return undefined
+  const g = record(value)
+  if (!isCount(g.draws) || !isCount(g.count) || !textOnly(g.tier)) return null
+  return { draws: g.draws, tier: textOnly(g.tier), count: g.count }
+}
+
+/** The proof of a `fair` object, or null when it cannot be checked. */
+export function readProof(value: unknown): FairProof | null {
+  return proof({ fair: value })
+}
+
 function proof(f: Fields): FairProof | null {
   const p = record(f.fair)
   const drawn = list(p.goods_ids)
   const box = pool(p.pool)
-  if (!box || !isCount(p.nonce) || !drawn.every(isCount) || !textOnly(p.commitment)) return null
+  const rule = guarantee(p.guarantee)
+  if (!box || rule === null || !isCount(p.nonce) || !drawn.every(isCount) || !textOnly(p.commitment)) return null
   return {
+    ...(rule ? { guarantee: rule } : {}),
     commitment: textOnly(p.commitment),
     client_seed: textOnly(p.client_seed),
     nonce: p.nonce,
