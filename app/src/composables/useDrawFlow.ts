@@ -27,6 +27,8 @@ export interface DrawBox {
   picture?: string
   /** The box that shakes in the result view before the reveal. */
   boxImg?: string
+  /** The buyer's way to the box's guarantee, as a line; `next` when the next draw is the guaranteed one. */
+  guarantee?: { text: string; next: boolean } | null
 }
 
 export interface DrawFlowOptions {

@@ -55,7 +55,7 @@ describe('odds decoder and figures', () => {
       ['丙', 'normal', null, null, null],
       ['丁', null, null, null, null],
     ])
-    expect(readOdds(ok({ goodslist: 'x' }))).toEqual({ box_name: '', tiers: {}, goods: [], expected: null })
+    expect(readOdds(ok({ goodslist: 'x' }))).toEqual({ box_name: '', tiers: {}, goods: [], expected: null, guarantee: null, progress: null })
     expect(readOdds({ code: 0, msg: '盲盒不存在', data: null })).toBeNull()
   })
 
@@ -125,6 +125,8 @@ describe('odds and values on screen', () => {
     ])
     expect($('.odds__note')?.textContent).toContain('非零概率不会显示为 0%')
     expect($('.odds__note')?.textContent).toContain('回收价 = 价值 × 70%')
+    expect($('[data-test="guarantee"]')).toBeNull()
+    expect($('[data-test="guarantee-note"]')).toBeNull()
     expect($('[aria-labelledby] .odds__title')?.textContent).toBe('概率与价值')
   })
 
@@ -150,6 +152,64 @@ describe('odds and values on screen', () => {
     await settle()
     expect(rows()[0]).toEqual(['小航', '23.33%', '￥3.00', '￥1.00'])
     expect($('.odds__note')?.textContent).not.toContain('回收价 = 价值')
+  })
+
+  const guarantee = {
+    draws: 5,
+    tier: 'rare',
+    tag: '稀有',
+    tiers: {
+      normal: { per_draw: 70, guaranteed: 0, effective: 62.1 },
+      rare: { per_draw: 25, guaranteed: 83.3333, effective: 32.5 },
+      legend: { per_draw: 5, guaranteed: 16.6667, effective: 5.4 },
+    },
+    guaranteed_share: 0.0952,
+  }
+  const withGuarantee = (progress?: { count: number; left: number }) => ({
+    ...detail,
+    goodslist: detail.goodslist.map((g) => ({ ...g, guarantee_odds: guarantee.tiers[g.tier as 'normal' | 'rare' | 'legend'].effective / (g.tier === 'normal' ? 3 : 1) })),
+    guarantee,
+    ...(progress ? { guarantee_progress: progress } : {}),
+  })
+
+  it('shows a guarantee under the price, the buyer\'s progress, and both chances in the table', async () => {
+    backend(withGuarantee({ count: 2, left: 3 }))
+    setActivePinia(createPinia())
+    await openScreen('/pages/index/details?id=12&type=0', Details)
+    await settle()
+    const line = $('[data-test="guarantee"]')!
+    expect(line.textContent).toBe('保底：5抽内必出稀有及以上再开3次必出稀有及以上')
+    expect($$('.odds__table thead th').map((h) => h.textContent)).toEqual(['奖品', '每抽概率', '含保底', '参考价', '价值', '回收价'])
+    expect($$('.odds__tier-head').map((h) => h.textContent?.trim())).toEqual([
+      '普通 · 合计 70% · 含保底 62.10%',
+      '稀有 · 合计 25% · 含保底 32.50%',
+      '传说 · 合计 5% · 含保底 5.40%',
+    ])
+    expect(rows()[3]).toEqual(['星尘', '25.00%', '32.50%', '￥20.00', '￥14.29', '￥10.00'])
+    expect($('[data-test="guarantee-note"]')?.textContent).toContain('更新过程')
+  })
+
+  it.each([
+    ['a guest', undefined, '保底：5抽内必出稀有及以上', null],
+    ['the next draw guaranteed', { count: 4, left: 1 }, '保底：5抽内必出稀有及以上下一抽为保底抽，必出稀有及以上', '下一抽为保底抽，必出稀有及以上'],
+  ])('on the draw-count sheet, for %s', async (_, progress, line, onSheet) => {
+    backend(withGuarantee(progress))
+    script({
+      getUserCapital: ok({ box: 0, coin: 500 }),
+      getLuckDraw: ok([{ id: 1, name: '一发入魂', count: 1, rate: 0 }]),
+      getCouponByBoxId: ok([]),
+    })
+    setActivePinia(createPinia())
+    await openScreen('/pages/index/details?id=12&type=0', Details)
+    await settle()
+    expect($('[data-test="guarantee"]')?.textContent).toBe(line)
+    ;($('[aria-label="开盒"]') as HTMLElement).click()
+    await settle()
+    const sheetLine = $('.draw-sheet__guarantee')
+    expect(sheetLine?.textContent ?? null).toBe(onSheet)
+    if (onSheet) expect(sheetLine!.classList.contains('is-next')).toBe(true)
+    // the count may have moved since the page loaded: it is asked again as the sheet opens
+    expect(sent('boxDetail')).toHaveLength(2)
   })
 
   it('leaves the figures out when the server publishes none', async () => {

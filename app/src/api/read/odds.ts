@@ -20,6 +20,32 @@ export interface OddsGoods {
   coin_price: number | null
   /** What recycling it pays. */
   hui_price: number | null
+  /** With a guarantee: its chance in the long run, in percent; null otherwise. */
+  guarantee_odds: number | null
+}
+
+/** A tier's chance in percent: per draw, on the guaranteed draw, in the long run. */
+export interface GuaranteeTier {
+  per_draw: number
+  guaranteed: number
+  effective: number
+}
+
+/** Within `draws` paid draws, at least one prize of `tier` or rarer. */
+export interface BoxGuarantee {
+  draws: number
+  tier: TierKey
+  /** The tier's display name ("稀有"). */
+  tag: string
+  tiers: Partial<Record<TierKey, GuaranteeTier>>
+  /** The long-run share of draws that are guaranteed ones (0 to 1). */
+  share: number | null
+}
+
+/** The signed-in buyer's way to the guarantee: draws counted, and draws left up to the guaranteed one. */
+export interface GuaranteeProgress {
+  count: number
+  left: number
 }
 
 export interface BoxOdds {
@@ -29,6 +55,8 @@ export interface BoxOdds {
   goods: OddsGoods[]
   /** Recycle value per draw on average; null when the reply has none. */
   expected: number | null
+  guarantee: BoxGuarantee | null
+  progress: GuaranteeProgress | null
 }
 
 /** A figure that must be a finite, non-negative number (as a number or numeric text). */
@@ -48,12 +76,43 @@ function percent(value: unknown): number | null {
   return n !== null && n <= 100 ? n : null
 }
 
+const tierNames: Record<TierKey, string> = { normal: '普通', rare: '稀有', supreme: '史诗', legend: '传说' }
+
+const whole = (v: unknown, min: number): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v >= min ? v : null)
+
+/** A guarantee that cannot be read is no guarantee: nothing is promised on a guess. */
+export function readGuarantee(value: unknown): BoxGuarantee | null {
+  if (!isRecord(value)) return null
+  const draws = whole(value.draws, 2)
+  const tier = tierKey(value.tier)
+  if (draws === null || tier === null || tier === 'normal') return null
+  const tiers: Partial<Record<TierKey, GuaranteeTier>> = {}
+  const given = record(value.tiers)
+  for (const key of tierKeys) {
+    const t = record(given[key])
+    const per = percent(t.per_draw)
+    const onGuaranteed = percent(t.guaranteed)
+    const effective = percent(t.effective)
+    if (per !== null && onGuaranteed !== null && effective !== null) tiers[key] = { per_draw: per, guaranteed: onGuaranteed, effective }
+  }
+  const share = amount(value.guaranteed_share)
+  return { draws, tier, tag: textOnly(value.tag) || tierNames[tier], tiers, share: share !== null && share <= 1 ? share : null }
+}
+
+function readProgress(value: unknown, guarantee: BoxGuarantee | null): GuaranteeProgress | null {
+  if (!guarantee || !isRecord(value)) return null
+  const count = whole(value.count, 0)
+  const left = whole(value.left, 1)
+  return count !== null && left !== null && left <= guarantee.draws ? { count, left } : null
+}
+
 export function readOdds(reply: unknown): BoxOdds | null {
   if (!isOk(reply)) return null
   const d = record(okData(reply))
   const tags = record(record(d.more).tags)
   const tiers: Partial<Record<TierKey, string>> = {}
   for (const key of tierKeys) if (Object.hasOwn(tags, key) && !isRecord(tags[key])) tiers[key] = text(tags[key])
+  const guarantee = readGuarantee(d.guarantee)
   return {
     box_name: text(d.box_name),
     tiers,
@@ -66,7 +125,10 @@ export function readOdds(reply: unknown): BoxOdds | null {
       price: amount(g.price),
       coin_price: amount(g.coin_price),
       hui_price: amount(g.hui_price),
+      guarantee_odds: percent(g.guarantee_odds),
     })),
     expected: amount(d.expected_hui_price),
+    guarantee,
+    progress: readProgress(d.guarantee_progress, guarantee),
   }
 }

@@ -2,7 +2,7 @@
 // as a table of cases and stated once (the note under the table says the same in words).
 import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
-import type { BoxOdds, OddsGoods } from '@/api/read/odds'
+import type { BoxGuarantee, BoxOdds, GuaranteeProgress, OddsGoods } from '@/api/read/odds'
 
 /** The smallest figure written out; anything non-zero below it reads "<0.0001%". */
 const FLOOR = 0.0001
@@ -37,6 +37,8 @@ export interface OddsGroup {
   tag: string
   /** The tier's published figure, as the server sent it ("" when none). */
   figure: string
+  /** With a guarantee: the tier's chance in the long run, in percent. */
+  effective: number | null
   goods: OddsGoods[]
 }
 
@@ -45,9 +47,30 @@ const tierNames: Record<TierKey, string> = { normal: '普通', rare: '稀有', s
 /** The pool by tier, the commonest first; goods of no known tier come last. */
 export function oddsGroups(odds: BoxOdds): OddsGroup[] {
   const groups: OddsGroup[] = tierKeys
-    .map((tier) => ({ key: tier, tag: tierNames[tier], figure: odds.tiers[tier] ?? '', goods: odds.goods.filter((g) => g.tier === tier) }))
+    .map((tier) => ({
+      key: tier,
+      tag: tierNames[tier],
+      figure: odds.tiers[tier] ?? '',
+      effective: odds.guarantee?.tiers[tier]?.effective ?? null,
+      goods: odds.goods.filter((g) => g.tier === tier),
+    }))
     .filter((g) => g.goods.length > 0)
   const rest = odds.goods.filter((g) => g.tier === null)
-  if (rest.length > 0) groups.push({ key: 'other', tag: '其他', figure: '', goods: rest })
+  if (rest.length > 0) groups.push({ key: 'other', tag: '其他', figure: '', effective: null, goods: rest })
   return groups
+}
+
+/** What a guarantee promises: "稀有及以上" (the rarest tier has nothing above it). */
+export function guaranteedTiers(g: Pick<BoxGuarantee, 'tier' | 'tag'>): string {
+  return g.tier === 'legend' ? g.tag : `${g.tag}及以上`
+}
+
+/** "保底：5抽内必出稀有及以上". */
+export function guaranteeText(g: Pick<BoxGuarantee, 'draws' | 'tier' | 'tag'>): string {
+  return `保底：${g.draws}抽内必出${guaranteedTiers(g)}`
+}
+
+/** The buyer's way to it: "再开3次必出稀有及以上", or the next draw is the guaranteed one. */
+export function progressText(g: Pick<BoxGuarantee, 'tier' | 'tag'>, p: GuaranteeProgress): string {
+  return p.left <= 1 ? `下一抽为保底抽，必出${guaranteedTiers(g)}` : `再开${p.left}次必出${guaranteedTiers(g)}`
 }
