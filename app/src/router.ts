@@ -73,4 +73,6 @@ export const to = {
   // --- odds and values ---
   /** The play rules; with a box's `id` they also show that box's odds and values. */
   wfsm: (q: { id: QueryValue }) => withQuery('/pages/index/wfsm', { id: q.id }),
+  /** A box's public record of what it has given. */
+  boxRecord: (q: { id: QueryValue }) => withQuery('/pages/index/boxRecord', { id: q.id }),
 }

@@ -59,6 +59,8 @@ export const routes = [
   { path: 'pages/me/wallet', title: '我的钱包', load: () => import('./pages/me/wallet.vue') },
   { path: 'pages/me/recharge', title: '充值', load: () => import('./pages/me/recharge.vue') },
   { path: 'pages/index/wfsm', title: '玩法说明', load: () => import('./pages/index/wfsm.vue') },
+  // the public record of a box
+  { path: 'pages/index/boxRecord', title: '出货公示', load: () => import('./pages/index/boxRecord.vue') },
   { path: 'pages/index/search', title: '搜索', ownTitleBar: true, load: () => import('./pages/index/search.vue') },
   { path: 'pages/login/forgetPassword', title: '忘记密码', ownTitleBar: true, load: () => import('./pages/login/forgetPassword.vue') },
   { path: 'pages/index/shopList', title: '商品列表', load: () => import('./pages/index/shopList.vue') },

@@ -12,7 +12,7 @@ const pushed = [
   'pages/tabbar/classify', 'pages/me/set', 'pages/me/address', 'pages/me/addSite?type=0', 'pages/me/shaitu', 'pages/me/coll',
   'pages/me/record', 'pages/me/order?type=0', 'pages/me/order-details?id=1', 'pages/me/logistics?id=1', 'pages/me/deposit',
   'pages/me/goldDeposit', 'pages/me/balance', 'pages/me/out', 'pages/me/alipay', 'pages/me/WeChat?type=1', 'pages/me/wallet',
-  'pages/me/recharge', 'pages/index/wfsm', 'pages/index/search', 'pages/index/shopList', 'pages/index/service',
+  'pages/me/recharge', 'pages/index/wfsm', 'pages/index/boxRecord?id=1', 'pages/index/search', 'pages/index/shopList', 'pages/index/service',
   'pages/index/newBox', 'pages/index/recommend', 'pages/login/bindPhone', 'pages/me/myBox', 'pages/index/records',
   'pages/me/passwordRecharge/passwordRecharge', 'pages/me/carpassList/carpassList', 'pagesA/pages/tsjy/index',
   'components/tsjy-dataList/index?topic=1', 'pages/me/coupons/index', 'pages/me/myProps/index',

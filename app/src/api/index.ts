@@ -46,7 +46,7 @@ function build(): Api {
 export const $api: Api = build()
 
 /**
- * This shop's own operations (buyer protection), beside the protocol's: `$api` stays the
+ * This shop's own operations (buyer protection, the boxes' public records), beside the protocol's: `$api` stays the
  * protocol as it is. `$ownApi.protectState({})`.
  */
 export type OwnApi = { [K in OwnOperationName]: (...data: Args<Input<K>>) => Promise<ApiResponse<Reply<K>>> }

@@ -65,6 +65,7 @@ const screens: Screen[] = [
   { url: 'pages/me/recharge' },
   { url: 'pages/index/wfsm' },
   { url: 'pages/index/wfsm?id=1' },
+  { url: 'pages/index/boxRecord?id=1' },
   { url: 'pages/index/search', input: true },
   { url: 'pages/login/forgetPassword', input: true },
   { url: 'pages/index/shopList?id=1' },
