@@ -3,9 +3,10 @@ import { allOperations, operationNames, operations, ownOperationNames, ownOperat
 import { allSchemas, ownSchemas } from '../src/schemas'
 
 describe('our own operations', () => {
-  it('are the buyer-protection five under /api/protect/, apart from the protocol and clashing with none of it', () => {
-    expect(ownOperationNames).toEqual(['protectState', 'protectBirthDate', 'protectGuardian', 'protectCaps', 'protectPause'])
-    expect(ownOperationNames.every((n) => ownOperations[n].path.startsWith('/api/protect/'))).toBe(true)
+  it('are buyer protection under /api/protect/ and the boxes\' record under /api/fair/, apart from the protocol and clashing with none of it', () => {
+    expect(ownOperationNames).toEqual(['protectState', 'protectBirthDate', 'protectGuardian', 'protectCaps', 'protectPause', 'boxRecord'])
+    const area = (name: string) => (name.startsWith('protect') ? '/api/protect/' : '/api/fair/')
+    expect(ownOperationNames.every((n) => ownOperations[n].path.startsWith(area(n)))).toBe(true)
     expect(ownOperationNames.some((n) => n in operations)).toBe(false)
     const paths = [...operationNames.map((n) => operations[n].path), ...ownOperationNames.map((n) => ownOperations[n].path)]
     expect(new Set(paths).size).toBe(paths.length)
