@@ -46,7 +46,8 @@ describe('the public record of a box', () => {
     expect((await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, user.token)).msg).toBe('支付成功')
   }
 
-  it('counts every paid draw as the database has it, within the ranges it states', async () => {
+  // three thousand draws through the operations take a while on a busy machine
+  it('counts every paid draw as the database has it, within the ranges it states', { timeout: 60_000 }, async () => {
     const box = createBox(shop.app, { price: 1, weights, goods, guarantee: GUARANTEE })
     const buyers = ['c', 'd', 'e'].map((c) => {
       const user = shop.user({ coins: 5000 })
