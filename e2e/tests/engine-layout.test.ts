@@ -82,11 +82,25 @@ describe.skipIf(compared.length === 0)('layout in every engine', () => {
         await phone.click({ role: 'button', name: '关闭', within: { role: 'dialog', name: '今日优惠券' } })
         await phone.notSee({ role: 'dialog', name: '今日优惠券' })
       }
-      const boxes: Box[] = []
-      for (const key of screen.keys) {
-        const f = await phone.until(`${screen.name}: ${JSON.stringify(key)} at rest`, () => phone.find(key), (x) => !!x && x.still)
-        boxes.push({ x: f!.x, y: f!.y, width: f!.width, height: f!.height })
+      // Each element at rest, then the whole screen measured again until two rounds agree: on a
+      // busy machine a late piece (a font, a picture above) can still move what was measured.
+      const measureKeys = async () => {
+        const boxes: Box[] = []
+        for (const key of screen.keys) {
+          const f = await phone.until(`${screen.name}: ${JSON.stringify(key)} at rest`, () => phone.find(key), (x) => !!x && x.still)
+          boxes.push({ x: f!.x, y: f!.y, width: f!.width, height: f!.height })
+        }
+        return JSON.stringify(boxes)
       }
+      let last = await measureKeys()
+      const boxes = JSON.parse(
+        (await phone.until(`${screen.name}: the screen at rest`, async () => {
+          const now = await measureKeys()
+          const same = now === last
+          last = now
+          return same ? now : null
+        }, (x) => x !== null))!,
+      ) as Box[]
       const pictures: Box[] = []
       for (const picture of screen.pictures) pictures.push((await phone.see(picture)) as Box)
       await phone.expectNoProblems()
