@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_ORDERS_PER_SEED, fairDraw, fairNumbers, sha256Hex, type FairPool } from '../src/domain/fair'
+import { MAX_ORDERS_PER_SEED, fairDraw, fairNumbers, sha256Hex } from '../src/domain/fair'
 // @ts-expect-error the standalone verifier is plain JavaScript
 import { verifyProof } from '../../scripts/verify-draw.mjs'
 import { useServer } from './fixture'
-
-// the worked example of the play rules page
-const SEED = 'a3f1c9e2b47d5086f1e2d3c4b5a69788796a5b4c3d2e1f0a9b8c7d6e5f4a3b2c'
-const POOL: FairPool = {
-  tiers: [
-    ['normal', 8000],
-    ['rare', 1500],
-    ['supreme', 450],
-    ['legend', 50],
-  ],
-  goods: { normal: [101, 102, 103], rare: [201, 202], supreme: [301], legend: [401] },
-}
+import { POOL, SEED } from './workedExample'
 
 describe('the draw function', () => {
   it('matches the published vectors', () => {

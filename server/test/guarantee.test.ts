@@ -6,18 +6,8 @@ import { guaranteeOdds } from '../src/domain/odds'
 // @ts-expect-error the standalone verifier is plain JavaScript
 import { verifyProof } from '../../scripts/verify-draw.mjs'
 import { createBox, useServer, type TestUser } from './fixture'
+import { POOL, SEED } from './workedExample'
 
-// the worked example of the play rules page
-const SEED = 'a3f1c9e2b47d5086f1e2d3c4b5a69788796a5b4c3d2e1f0a9b8c7d6e5f4a3b2c'
-const POOL: FairPool = {
-  tiers: [
-    ['normal', 8000],
-    ['rare', 1500],
-    ['supreme', 450],
-    ['legend', 50],
-  ],
-  goods: { normal: [101, 102, 103], rare: [201, 202], supreme: [301], legend: [401] },
-}
 const RARE_IN_5 = { draws: 5, tier: 'rare' as TierKey }
 
 describe('the guarantee in the draw function', () => {
