@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ListPage } from '@/api/read/boxes'
+import type { ListPage } from '@/api/read'
 import { barePage, usePagedList } from '@/composables/usePagedList'
 import { settle } from './harness'
 

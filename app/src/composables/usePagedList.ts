@@ -2,7 +2,7 @@
 // asked for past the last. A reply that arrives after the list was started again (another
 // tab or category, a refresh) belongs to a list the user has left and is dropped.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { ListPage } from '@/api/read/boxes'
+import type { ListPage } from '@/api/read'
 
 /**
  * A page of a list that is asked for with a `limit` and answers a bare array: a short page

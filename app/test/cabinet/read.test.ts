@@ -6,10 +6,10 @@ describe('cabinet and delivery readers', () => {
   it.each([
     [{ code: 0, data: { data: [{ record_id: 1 }] } }, null],
     [{ code: 1, data: 'x' }, null],
-    [{ code: 1, data: { data: 'x', last_page: 'two' } }, { entries: [], lastPage: 1 }],
+    [{ code: 1, data: { data: 'x', last_page: 'two' } }, { list: [], lastPage: 1 }],
     [
       { code: '1', data: { data: [{ record_id: 0 }, { goods_name: 'no id' }, 3, { record_id: '9', goods_image: 7, box_coin_price: 'lots' }], last_page: 3 } },
-      { entries: [expect.objectContaining({ record_id: 0 }), expect.objectContaining({ record_id: '9', goods_image: undefined, box_coin_price: '0', flag: false })], lastPage: 3 },
+      { list: [expect.objectContaining({ record_id: 0 }), expect.objectContaining({ record_id: '9', goods_image: undefined, box_coin_price: '0', flag: false })], lastPage: 3 },
     ],
   ])('myBox %j', (reply, expected) => {
     expect(readCabinetPage(reply)).toEqual(expected)

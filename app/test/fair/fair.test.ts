@@ -61,7 +61,7 @@ describe('draw verification in the browser', () => {
       [{ ...PROOF, guarantee: { draws: 5, tier: 'rare', count: -1 } }, 0],
       [{ ...PROOF, guarantee: 'rare' }, 0],
     ]
-    for (const [fair, count] of cases) expect([fair, readFairPage(reply([entry(fair)]))?.entries.length]).toEqual([fair, count])
+    for (const [fair, count] of cases) expect([fair, readFairPage(reply([entry(fair)]))?.list.length]).toEqual([fair, count])
     expect(readFairPage(reply([]))?.seed).toEqual({ commitment: 'c', client_seed: 's', nonce: 2 })
     expect(readFairPage({ code: 0, msg: 'x', data: null })).toBeNull()
   })

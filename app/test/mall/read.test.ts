@@ -4,11 +4,11 @@ import { readBaseInfo, readCategories, readGoodsDetail, readGoodsPage, readHisto
 describe('mall readers', () => {
   it.each([
     ['a failure', { code: 0, msg: 'x', data: null }, null],
-    ['no data', { code: 1 }, { goods: [], last_page: 0, per_page: 0, total: 0 }],
+    ['no data', { code: 1 }, { list: [], lastPage: 0, per_page: 0, total: 0 }],
     [
       'odd entries and figures as text',
       { code: 1, data: { data: [{ id: 3, goods_name: '杯', coin_price: '59.9', image: 7 }, { goods_name: '无编号' }, 'x'], last_page: '2', per_page: 10, total: '11' } },
-      { goods: [{ id: 3, goods_name: '杯', coin_price: '59.9', cents: 5990, image: undefined }], last_page: 2, per_page: 10, total: 11 },
+      { list: [{ id: 3, goods_name: '杯', coin_price: '59.9', cents: 5990, image: undefined }], lastPage: 2, per_page: 10, total: 11 },
     ],
   ])('goods page: %s', (_l, reply, expected) => {
     expect(readGoodsPage(reply)).toEqual(expected)

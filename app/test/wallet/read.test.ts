@@ -21,12 +21,12 @@ describe('wallet decoders', () => {
     expect(readStatement(ok({ balance: '12.5', record: { last_page: '3', data: [{ id: 1, type: '充值', create_time: 't', coin: -5 }, { coin: 'x' }, 7] } }), 'coin')).toEqual({
       balance: '12.5',
       lastPage: 3,
-      lines: [
+      list: [
         { key: '1', type: '充值', create_time: 't', amount: '-5', negative: true },
         { key: '#1', type: '', create_time: '', amount: '0', negative: false },
       ],
     })
-    expect(readStatement(ok(null), 'money')).toEqual({ balance: '0', lastPage: 1, lines: [] })
+    expect(readStatement(ok(null), 'money')).toEqual({ balance: '0', lastPage: 1, list: [] })
   })
 
   it.each([
@@ -34,7 +34,7 @@ describe('wallet decoders', () => {
     ['pending', '正在原路退回 ¥6.5'],
   ])('says where the money of a %s refund went, on a line that moves no coins', (refund_status, note) => {
     const page = readStatement(ok({ balance: 3, record: { data: [{ id: 9, type: '退款', create_time: 't', coin: 0, refund_amount: 6.5, refund_status }] } }), 'coin')
-    expect(page?.lines).toEqual([{ key: '9', type: '退款', create_time: 't', amount: '0', negative: false, note }])
+    expect(page?.list).toEqual([{ key: '9', type: '退款', create_time: 't', amount: '0', negative: false, note }])
   })
 
   it.each<[number, number, number]>([

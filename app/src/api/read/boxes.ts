@@ -8,17 +8,11 @@ import type {
   PoolGoods as PoolGoodsRecord,
   TierKey,
 } from '@vantoro/contract'
-import { figure, isOk, isRecord, list, num, okData, picture, pictures, record, records, text, textOnly, type Fields } from './index'
-
-/** A page of a list: its entries and the last page number (1 when the reply has none). */
-export interface ListPage<T> {
-  list: T[]
-  lastPage: number
-}
+import { figure, isOk, isRecord, lastPageOf, list, num, okData, picture, pictures, record, records, text, textOnly, type Fields, type ListPage } from './index'
 
 function pageOf<T>(data: unknown, entry: (e: Fields) => T): ListPage<T> {
   const d = record(data)
-  return { list: records(d.data).map(entry), lastPage: Math.max(1, Math.floor(num(d.last_page, 1))) }
+  return { list: records(d.data).map(entry), lastPage: lastPageOf(d.last_page) }
 }
 
 /** A box card's pictures: the main one, the right column (2nd and 3rd), the bottom row (the rest). */

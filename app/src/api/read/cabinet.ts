@@ -1,20 +1,14 @@
 // Decoders of the box cabinet, the delivery application, the delivery orders and the open
 // records. Each page reader answers null for a failure, so the screen keeps what it shows.
 import type { DeliveryEntry as DeliveryEntryRecord, OpenRecordEntry as OpenRecordRecord, ShippingEvent } from '@vantoro/contract'
-import { figure, id, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
+import { figure, id, isOk, isRecord, lastPageOf, num, okData, picture, record, records, text, textOnly, type Fields, type ListPage } from './index'
 
-/** A list page: its entries and the number of its last page. */
-export interface Paged<T> {
-  entries: T[]
-  lastPage: number
-}
-
-function page<T>(reply: unknown, entry: (f: Fields) => T | null): Paged<T> | null {
+function page<T>(reply: unknown, entry: (f: Fields) => T | null): ListPage<T> | null {
   const data = okData(reply)
   if (!isRecord(data)) return null
   return {
-    entries: records(data.data).map(entry).filter((e): e is T => e !== null),
-    lastPage: Math.max(1, Math.floor(num(data.last_page, 1))),
+    list: records(data.data).map(entry).filter((e): e is T => e !== null),
+    lastPage: lastPageOf(data.last_page),
   }
 }
 
@@ -31,7 +25,7 @@ export interface CabinetEntry {
 }
 
 /** A `myBox` page; entries without a `record_id` cannot be acted on and are left out. */
-export function readCabinetPage(reply: unknown): Paged<CabinetEntry> | null {
+export function readCabinetPage(reply: unknown): ListPage<CabinetEntry> | null {
   return page(reply, (f) => {
     const recordId = id(f.record_id)
     if (recordId === null) return null
@@ -112,7 +106,7 @@ export interface OrderEntry {
   time: string
 }
 
-export function readOrderPage(reply: unknown): Paged<OrderEntry> | null {
+export function readOrderPage(reply: unknown): ListPage<OrderEntry> | null {
   return page(reply, (f) => {
     const orderId = id(f.delivery_order_id)
     if (orderId === null) return null
@@ -199,7 +193,7 @@ export type OpenRecordEntry = Pick<OpenRecordRecord, 'box_name' | 'time'> & {
   prizes: string[]
 }
 
-export function readOpenRecordPage(reply: unknown): Paged<OpenRecordEntry> | null {
+export function readOpenRecordPage(reply: unknown): ListPage<OpenRecordEntry> | null {
   return page(reply, (f) => ({
     key: text(f.order_id),
     image: picture(f.image),

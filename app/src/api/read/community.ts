@@ -1,6 +1,6 @@
 // Decoders of the community's replies: the show-off feed and the uploads of a post.
 import type { ShowOffPost as ShowOffPostRecord } from '@vantoro/contract'
-import { isOk, list, num, okData, picture, pictures, record, records, text, textOnly } from './index'
+import { isOk, lastPageOf, list, okData, picture, pictures, record, records, text, textOnly, type ListPage } from './index'
 
 /**
  * One post of the feed, as the tab shows it: keyed in place of its id (a post without one
@@ -22,10 +22,10 @@ function postPictures(value: unknown): string[] {
  * A page of the feed: its posts and the last page number; null for a failure, which keeps
  * the list shown. `offset` numbers posts without an id after those already listed.
  */
-export function readFeedPage(reply: unknown, offset = 0): { posts: ShowOffPost[]; lastPage: number } | null {
+export function readFeedPage(reply: unknown, offset = 0): ListPage<ShowOffPost> | null {
   if (!isOk(reply)) return null
   const d = record(okData(reply))
-  const posts = records(d.data).map((p, i) => ({
+  const posts: ShowOffPost[] = records(d.data).map((p, i) => ({
     key: text(p.id) !== '' ? `id:${text(p.id)}` : `at:${offset + i}`,
     box_tx: picture(p.box_tx),
     box_mc: text(p.box_mc),
@@ -34,7 +34,7 @@ export function readFeedPage(reply: unknown, offset = 0): { posts: ShowOffPost[]
     box_img: postPictures(p.box_img),
   }))
   // A missing last page ends the list where it is.
-  return { posts, lastPage: Math.max(1, Math.floor(num(d.last_page, 1))) }
+  return { list: posts, lastPage: lastPageOf(d.last_page) }
 }
 
 /** The address `upload_image` answered (its `data.url`), or "" when there is none. */

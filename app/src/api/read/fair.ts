@@ -2,7 +2,7 @@
 // is left out rather than shown as a failed check.
 import type { FairSeed } from '@vantoro/contract'
 import type { FairGuarantee, FairPool, FairProof } from '@/utils/fairDraw'
-import { isRecord, list, okData, record, records, text, textOnly, type Fields } from './index'
+import { isRecord, list, okData, record, records, text, textOnly, type Fields, type ListPage } from './index'
 
 export type { FairSeed }
 
@@ -14,9 +14,8 @@ export interface FairEntry {
   proof: FairProof
 }
 
-export interface FairPage {
-  entries: FairEntry[]
-  lastPage: number
+/** A page of proven draws, with the user's current seed. */
+export interface FairPage extends ListPage<FairEntry> {
   seed: FairSeed | null
   /** The server seed a rotation just revealed. */
   revealed: string
@@ -88,5 +87,5 @@ export function readFairPage(reply: unknown): FairPage | null {
     })
   }
   const last = typeof data.last_page === 'number' && data.last_page >= 1 ? Math.floor(data.last_page) : 1
-  return { entries, lastPage: last, seed: seed(data.seed), revealed: textOnly(record(data.revealed).server_seed) }
+  return { list: entries, lastPage: last, seed: seed(data.seed), revealed: textOnly(record(data.revealed).server_seed) }
 }

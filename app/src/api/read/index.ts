@@ -52,6 +52,17 @@ export function num(value: unknown, fallback = 0): number {
   return fallback
 }
 
+/** A page of a list: its entries and the number of its last page. */
+export interface ListPage<T> {
+  list: T[]
+  lastPage: number
+}
+
+/** A list's last page from its `last_page`: a whole number of at least 1, and 1 when it is missing or odd. */
+export function lastPageOf(value: unknown): number {
+  return Math.max(1, Math.floor(num(value, 1)))
+}
+
 /** A figure to show: a finite number as text, numeric text as it came, else `fallback` ("0"). */
 export function figure(value: unknown, fallback = '0'): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : fallback

@@ -2,7 +2,7 @@
 // detail and the search history.
 import type { MallCategory as MallCategoryRecord, MallGoods as MallGoodsRecord } from '@vantoro/contract'
 import { fixed2, toCents } from '@/utils/price'
-import { id, isOk, list, num, okData, picture, record, records, textOnly, type Fields } from './index'
+import { id, isOk, list, num, okData, picture, record, records, textOnly, type Fields, type ListPage } from './index'
 
 /**
  * One goods entry of a list, as the mall shows it: its id sent back as it came (a text id
@@ -17,9 +17,8 @@ export type MallGoods = Pick<MallGoodsRecord, 'goods_name'> & {
   cents: number
 }
 
-export interface GoodsPage {
-  goods: MallGoods[]
-  last_page: number
+/** A page of goods, with the size of a page and the number of goods in all. */
+export interface GoodsPage extends ListPage<MallGoods> {
   per_page: number
   total: number
 }
@@ -39,8 +38,8 @@ export function readGoodsPage(reply: unknown): GoodsPage | null {
   if (!isOk(reply)) return null
   const d = record(okData(reply))
   return {
-    goods: records(d.data).map(goodsOf).filter((g): g is MallGoods => g !== null),
-    last_page: num(d.last_page),
+    list: records(d.data).map(goodsOf).filter((g): g is MallGoods => g !== null),
+    lastPage: num(d.last_page),
     per_page: num(d.per_page),
     total: num(d.total),
   }

@@ -9,7 +9,7 @@ import type {
   UserCoupon as UserCouponRecord,
   WithdrawalRecord as Withdrawal,
 } from '@vantoro/contract'
-import { anyText, figure, isOk, isRecord, num, okData, picture, record, records, text, textOnly, type Fields } from './index'
+import { anyText, figure, isOk, isRecord, lastPageOf, num, okData, picture, record, records, text, textOnly, type Fields, type ListPage } from './index'
 
 export interface StatementLine {
   key: string
@@ -29,10 +29,9 @@ function refundNote(line: Record<string, unknown>): string {
   return line.refund_status === 'done' ? `已原路退回 ${amount}` : `正在原路退回 ${amount}`
 }
 
-export interface StatementPage {
+/** A page of a statement, with the balance it came with. */
+export interface StatementPage extends ListPage<StatementLine> {
   balance: string
-  lastPage: number
-  lines: StatementLine[]
 }
 
 /** A `myCoin` (field "coin") or `myBalance` (field "money") page; null unless a success. */
@@ -42,8 +41,8 @@ export function readStatement(reply: unknown, field: 'coin' | 'money'): Statemen
   const page = record(data.record)
   return {
     balance: figure(data.balance),
-    lastPage: Math.max(1, Math.floor(num(page.last_page, 1))),
-    lines: records(page.data).map((line, i) => {
+    lastPage: lastPageOf(page.last_page),
+    list: records(page.data).map((line, i) => {
       const amount = figure(line[field])
       const note = refundNote(line)
       return {

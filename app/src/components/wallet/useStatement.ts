@@ -23,7 +23,7 @@ export function useStatement(fetchPage: (page: number) => Promise<StatementPage 
       page.value = n
       balance.value = result.balance
       lastPage.value = result.lastPage
-      lines.value = n === 1 ? result.lines : [...lines.value, ...result.lines]
+      lines.value = n === 1 ? result.list : [...lines.value, ...result.list]
       loaded.value = true
     } finally {
       if (mine === generation) loading.value = false
