@@ -12,7 +12,17 @@ export function barePage<T>(entries: T[] | null, page: number, limit: number): L
   return entries && { list: entries, lastPage: entries.length < limit ? page : page + 1 }
 }
 
-export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T> | null>) {
+/** Page 1 asked for in another way than `fetchPage` (with an action, or already fetched). */
+export type FirstPage<P> = () => Promise<P | null>
+
+/**
+ * `onPage(reply, page)` sees every page the list takes (never a dropped one), with what
+ * else the reply carries besides its entries.
+ */
+export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
+  fetchPage: (page: number) => Promise<P | null>,
+  onPage?: (reply: P, page: number) => void,
+) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const lastPage = ref<number | null>(null)
@@ -23,12 +33,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
   const arrived = ref(false)
   let generation = 0
 
-  async function load(next: number): Promise<boolean> {
+  async function load(next: number, ask: FirstPage<P> = () => fetchPage(next)): Promise<boolean> {
     const mine = ++generation
     loading.value = true
-    let reply: ListPage<T> | null = null
+    let reply: P | null = null
     try {
-      reply = await fetchPage(next)
+      reply = await ask()
     } catch {
       /* the HTTP client has told the user */
     }
@@ -40,11 +50,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
     page.value = next
     lastPage.value = reply.lastPage
     list.value = next === 1 ? reply.list : [...list.value, ...reply.list]
+    onPage?.(reply, next)
     return true
   }
 
   /** Page 1 again, replacing the list when it arrives. */
   const reload = () => load(1)
+  /** …with page 1 asked for by `first`. */
+  const reloadWith = (first: FirstPage<P>) => load(1, first)
 
   /** The next page, when there is one and no page is on its way; page 1 again after it failed. */
   function more(): Promise<boolean> {
@@ -54,13 +67,22 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
   }
 
   /** Starts over empty (a new category): nothing of the old list shows meanwhile. */
-  function restart() {
+  const restart = () => restartWith(() => fetchPage(1))
+
+  /** …with page 1 asked for by `first`. */
+  function restartWith(first: FirstPage<P>) {
     list.value = []
     page.value = 1
     lastPage.value = null
     loaded.value = false
     arrived.value = false
-    return load(1)
+    return load(1, first)
+  }
+
+  /** Drops the page on its way (the user has left the screen); the list stays as it is. */
+  function stop() {
+    generation++
+    loading.value = false
   }
 
   /** The last page has arrived. */
@@ -68,5 +90,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
   /** …and there was something on it: the end-of-list line. */
   const ended = computed(() => complete.value && list.value.length > 0)
 
-  return { list, page, lastPage, loading, loaded, arrived, complete, ended, reload, more, restart }
+  return { list, page, lastPage, loading, loaded, arrived, complete, ended, reload, reloadWith, more, restart, restartWith, stop }
 }
