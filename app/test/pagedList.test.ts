@@ -86,11 +86,13 @@ describe('a paged list', () => {
     d.reply(0, null)
     await settle()
     expect([paged.loaded.value, paged.arrived.value]).toEqual([true, false])
+    expect(paged.failed.value).toBe(true)
     void paged.more()
     d.reply(1, { list: [], lastPage: 1 })
     await settle()
     expect(d.fetch.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(paged.arrived.value).toBe(true)
+    expect(paged.failed.value).toBe(false)
   })
 
   it('drops the page on its way once stopped, keeping the list, and asks again on the next bottom', async () => {

@@ -31,11 +31,14 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   const loaded = ref(false)
   /** A page has arrived since the list started: there is a list to show, even an empty one. */
   const arrived = ref(false)
+  /** The latest page asked for did not come (a failure or a refusal). */
+  const failed = ref(false)
   let generation = 0
 
   async function load(next: number, ask: FirstPage<P> = () => fetchPage(next)): Promise<boolean> {
     const mine = ++generation
     loading.value = true
+    failed.value = false
     let reply: P | null = null
     try {
       reply = await ask()
@@ -45,6 +48,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     if (mine !== generation) return false
     loading.value = false
     loaded.value = true
+    failed.value = !reply
     if (!reply) return false
     arrived.value = true
     page.value = next
@@ -90,5 +94,5 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   /** …and there was something on it: the end-of-list line. */
   const ended = computed(() => complete.value && list.value.length > 0)
 
-  return { list, page, lastPage, loading, loaded, arrived, complete, ended, reload, reloadWith, more, restart, restartWith, stop }
+  return { list, page, lastPage, loading, loaded, arrived, failed, complete, ended, reload, reloadWith, more, restart, restartWith, stop }
 }
