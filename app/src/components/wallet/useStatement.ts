@@ -1,53 +1,23 @@
-// A paged statement: page 1 replaces the lines, later pages append, and the next page is
-// asked for on reaching the bottom while pages remain. A reply for a filter the user has
-// left (another tab) is dropped.
-import { computed, ref } from 'vue'
+// A paged statement, with the balance its latest page came with. The next page is asked
+// for on reaching the bottom; a reply for a filter the user has left (another tab) is dropped.
+import { ref } from 'vue'
 import type { StatementLine, StatementPage } from '@/api/read/wallet'
+import { usePagedList } from '@/composables/usePagedList'
 import { onReachBottom } from '@/platform'
 
 export function useStatement(fetchPage: (page: number) => Promise<StatementPage | null>) {
   const balance = ref('0')
-  const lines = ref<StatementLine[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const page = ref(1)
-  const lastPage = ref(1)
-  let generation = 0
+  const paged = usePagedList<StatementLine, StatementPage>(fetchPage, (p) => (balance.value = p.balance))
 
-  async function load(n: number) {
-    const mine = ++generation
-    loading.value = true
-    try {
-      const result = await fetchPage(n)
-      if (mine !== generation || !result) return
-      page.value = n
-      balance.value = result.balance
-      lastPage.value = result.lastPage
-      lines.value = n === 1 ? result.list : [...lines.value, ...result.list]
-      loaded.value = true
-    } finally {
-      if (mine === generation) loading.value = false
-    }
-  }
-
-  /** Back to page 1 with an empty list (a new filter). */
-  function reload() {
-    lines.value = []
-    loaded.value = false
-    return load(1)
-  }
-
-  onReachBottom(() => {
-    if (loading.value || page.value >= lastPage.value) return
-    void load(page.value + 1)
-  })
+  onReachBottom(() => void paged.more())
 
   return {
     balance,
-    lines,
-    loading,
-    loaded,
-    reload,
-    ended: computed(() => loaded.value && page.value >= lastPage.value),
+    lines: paged.list,
+    loading: paged.loading,
+    loaded: paged.arrived,
+    /** Back to page 1 with an empty list (a new filter). */
+    reload: paged.restart,
+    ended: paged.complete,
   }
 }
