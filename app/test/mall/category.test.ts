@@ -21,7 +21,7 @@ describe('category list', () => {
   it('cycles the price column: low to high, high to low, then the server order again', async () => {
     script({ getGoodsList: pagedGoods(4, { price }) })
     page = await openScreen('pages/index/categoryData/index?id=3&name=鞋')
-    expect(page.find('.category__name').text()).toBe('鞋')
+    expect(page.find('.category__head h1').text()).toBe('鞋')
     expect(sent('getGoodsList')).toEqual([{ limit: '10', page: '1', cid: '3', msg: '数据加载中' }])
     const server = prices()
     await tap('价格')
