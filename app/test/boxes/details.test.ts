@@ -72,7 +72,7 @@ describe('box detail screen', () => {
     await open()
     expect(sent('boxDetail')).toEqual([{ box_id: 12 }])
     expect(sent('agreement')).toContainEqual({ name: 'notice_to_buyers' })
-    expect($('.details__title')?.textContent).toBe('星河宇航员')
+    expect($('.details__bar h1')?.textContent).toBe('星河宇航员')
     expect($('.details__box')?.getAttribute('src')).toBe('box1.png')
     expect($('.details__price')?.textContent).toBe('￥9.9元/个')
     expect($$('.details__tier').map((t) => t.textContent)).toEqual(['史诗6.5%', '稀有22%', '普通70%', '传说1.5%'])
