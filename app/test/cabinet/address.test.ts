@@ -113,7 +113,7 @@ describe('address form', () => {
   it('adds: checks in order, takes the region from the picker at 河南省/郑州市/中原区, sends every field', async () => {
     script({ addAddress: (input) => ({ code: 1, msg: '添加成功', data: { ...input, address_id: 9 } }) })
     page = await openScreen('pages/me/addSite?type=0')
-    expect(page.find('.site__title').text()).toBe('添加收货地址')
+    expect(page.find('.site__bar h1').text()).toBe('添加收货地址')
     expect(page.find('.site__delete img').exists()).toBe(false)
 
     await page.find('form').trigger('submit')
@@ -154,7 +154,7 @@ describe('address form', () => {
     storage.set('editAddress', home)
     script({ editAddress: (input) => ({ code: 1, msg: '修改成功', data: input }) })
     page = await openScreen('pages/me/addSite?type=1')
-    expect(page.find('.site__title').text()).toBe('修改收货地址')
+    expect(page.find('.site__bar h1').text()).toBe('修改收货地址')
     expect(page.find('.site__region').text()).toContain('河南省郑州市中原区')
     const sw = page.find('[role="switch"]')
     expect(sw.attributes('aria-checked')).toBe('true')
