@@ -119,7 +119,7 @@ async function request(method: 'GET' | 'POST', url: string, data?: Fields | null
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
   init.signal = controller.signal
   // The page may have sent this very request already, before the app's code arrived.
-  const early = takeEarlyReply(method, target, typeof init.body === 'string' ? init.body : null, headers.token)
+  const early = takeEarlyReply(method, target, typeof init.body === 'string' ? init.body : null, { token: headers.token, brand: headers.brand })
   let status: number
   let text: string
   try {

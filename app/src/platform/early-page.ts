@@ -22,6 +22,8 @@ export interface EarlyAsk {
   body: string | null
   /** The session token the request carried. */
   token: string
+  /** The device brand it carried; "" for none. */
+  brand: string
   /** null: no reply at all (no connection); the app then asks for itself. */
   reply: Promise<EarlyReply | null>
 }
@@ -44,6 +46,24 @@ export const carouselQuery = { page: 1, pagesize: 50 } as const
 
 /** The route the app opens at when its address names none. */
 export const entryRoute = 'pages/tabbar/index1'
+
+// The web build can only guess the brand from the user agent.
+const brandPatterns: Array<[RegExp, string]> = [
+  [/huawei|\bhma-|\bele-|\bvog-/i, 'huawei'],
+  [/honor/i, 'honor'],
+  [/xiaomi|redmi|\bmi \d/i, 'xiaomi'],
+  [/oppo|\bpc[a-z]m\d/i, 'oppo'],
+  [/vivo/i, 'vivo'],
+  [/oneplus/i, 'oneplus'],
+  [/samsung|\bsm-[a-z]\d/i, 'samsung'],
+  [/meizu/i, 'meizu'],
+  [/iphone|ipad|ipod|macintosh/i, 'apple'],
+]
+
+/** The device brand in lower case as the web build guesses it from a user agent; "" when unknown. */
+export function brandFromUserAgent(ua: string): string {
+  return brandPatterns.find(([re]) => re.test(ua))?.[1] ?? ''
+}
 
 // The home tab waits at most this long for the banner to be asked for before it shows: a
 // carousel reply that is very late must not hold the rest of the screen.
@@ -73,21 +93,27 @@ export function askEarly(base: string | null): void {
     }
   }
   const tokenValue = stored('token')
-  const brand = stored('brand')
   const token = tokenValue === null || tokenValue === undefined ? '' : String(tokenValue)
+  // The app stores the brand at every show before it sends anything: on the web its guess
+  // from the user agent; in the native shell the device's, which the page knows only from
+  // the last run (a first run's requests then differ, and the app sends its own).
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  const native = typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+  const storedBrand = stored('brand')
+  const brand = native ? (storedBrand === null || storedBrand === undefined ? '' : String(storedBrand)) : brandFromUserAgent(navigator.userAgent)
   const root = base ?? location.origin + '/'
 
   const asks: EarlyAsk[] = []
   const ask = (method: 'GET' | 'POST', path: string, body: string | null): Promise<EarlyReply | null> => {
     const headers: Record<string, string> = {}
-    if (brand !== '' && brand !== null && brand !== undefined) headers.brand = String(brand)
+    if (brand !== '') headers.brand = brand
     headers.token = token
     if (body !== null) headers['content-type'] = 'application/json'
     const url = root + path
     const reply = fetch(url, { method, headers, body })
       .then((res) => res.text().then((text) => ({ status: res.status, text })))
       .catch(() => null)
-    asks.push({ method, url, body, token, reply })
+    asks.push({ method, url, body, token, brand, reply })
     return reply
   }
 

@@ -1,7 +1,8 @@
 // The replies the page asked for before the app's code had arrived (see early-page.ts). A
 // reply is handed to the app's request only when that request is the very one the page sent
-// (method, address with its query, body and session token), and only once; whatever the app
-// does not take is dropped when start-up is over, so no later request gets an old reply.
+// (method, address with its query, body, session token and brand), and only once; whatever
+// the app does not take is dropped when start-up is over, so no later request gets an old
+// reply.
 import type { EarlyReply, EarlyAsks } from './early-page'
 
 function pageAsks(): EarlyAsks | null {
@@ -9,10 +10,11 @@ function pageAsks(): EarlyAsks | null {
 }
 
 /** The page's reply to exactly this request, taken once; null when the page did not ask it. */
-export function takeEarlyReply(method: string, url: string, body: string | null, token: string): Promise<EarlyReply | null> | null {
+export function takeEarlyReply(method: string, url: string, body: string | null, headers: { token: string; brand?: string }): Promise<EarlyReply | null> | null {
   const asks = pageAsks()?.asks
   if (!asks) return null
-  const i = asks.findIndex((a) => a.method === method && a.url === url && a.body === body && a.token === token)
+  const brand = headers.brand ?? ''
+  const i = asks.findIndex((a) => a.method === method && a.url === url && a.body === body && a.token === headers.token && a.brand === brand)
   if (i < 0) return null
   return asks.splice(i, 1)[0].reply
 }

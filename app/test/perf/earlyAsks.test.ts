@@ -21,6 +21,7 @@ const box = (id: number) => ({
   box_banner_images: `b${id}-0.png,b${id}-1.png`,
   box_foot_images: `f${id}.png`,
 })
+const HUAWEI = 'Mozilla/5.0 (Linux; Android 12; HUAWEI P50) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 const carousel = (list: unknown[]) => ({ code: 1, msg: '', data: { data: list } })
 const replies: Script = {
   recommend: carousel([1, 2, 3].map(box)),
@@ -55,6 +56,8 @@ afterEach(() => {
 describe('the requests the page sends before the app has arrived', () => {
   it('are the app\'s own: their replies answer the app\'s requests, once, with no request sent again', async () => {
     storage.set(keys.token, 'T1')
+    // as the app stores it at every show, from the phone's user agent
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(HUAWEI)
     storage.set(keys.brand, 'huawei')
     script(replies)
     await pageOpens()
@@ -72,12 +75,31 @@ describe('the requests the page sends before the app has arrived', () => {
   })
 
   it.each([
+    ['the web build: its guess from the user agent', false, 'huawei'],
+    ['the native shell: the device\'s, stored by the last run', true, 'oppo'],
+  ])('carry the brand the app sends in %s', async (_case, native, brand) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(HUAWEI)
+    storage.set(keys.brand, 'oppo')
+    if (native) (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    try {
+      script(replies)
+      await pageOpens()
+      expect(requests('recommend')[0].headers.brand).toBe(brand)
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor
+    }
+  })
+
+  it.each([
     ['another session', () => storage.set(keys.token, 'T2'), () => $api.recommend({ ...carouselQuery })],
     ['the end of the session', () => storage.remove(keys.token), () => $api.recommend({ ...carouselQuery })],
     ['other fields', () => {}, () => $api.recommend({ page: 2, pagesize: 50 })],
     ['another operation', () => {}, () => $api.hotBox({ ...carouselQuery })],
+    ['another brand (the native shell\'s own, on a first run)', () => storage.set(keys.brand, 'xiaomi'), () => $api.recommend({ ...carouselQuery })],
   ])('leave a request that differs by %s to ask for itself', async (_case, change, ask) => {
     storage.set(keys.token, 'T1')
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(HUAWEI)
+    storage.set(keys.brand, 'huawei')
     script({ ...replies, hotBox: carousel([]) })
     await pageOpens()
     change()
