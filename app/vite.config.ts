@@ -216,12 +216,12 @@ function entryNotPreloaded(): { plugin: Plugin; resolveDependencies: (file: stri
 const entryPreload = entryNotPreloaded()
 
 // The page asks for the first screen's replies itself, before the entry script has arrived
-// (src/platform/early-page.ts, inlined where index.html marks it). The page's security policy runs
-// no inline script but this one: its hash goes into the build as SCRIPT_HASHES, which the
-// server adds to the policy.
+// (src/platform/early-page.ts, inlined where index.html marks it). The page's security policy
+// runs no inline script but this one: its hash is listed beside index.html, and the server
+// adds the listed hashes to the policy of the client's page.
 const EARLY_MARK = /<!--\s*early-asks\b[^>]*-->/
 const EARLY_SOURCE = fileURLToPath(new URL('./src/platform/early-page.ts', import.meta.url))
-export const SCRIPT_HASHES = '.script-hashes.json'
+const SCRIPT_HASHES = '.script-hashes.json'
 
 /** The inline script's text: the early-page module without its exports, run at once. */
 export async function earlyPageScript(base: string | null): Promise<string> {
