@@ -12,8 +12,10 @@ export const TIMEOUT_MS = 60000
 
 /** A request that got no usable HTTP reply. `status` 0: no connection (or time-out). */
 export class HttpFailure extends Error {
-  readonly status: number
-  readonly body: unknown
+  // Assigned in the constructor rather than as class fields, which the build's target
+  // would turn into a set of helpers on the first view.
+  declare readonly status: number
+  declare readonly body: unknown
   constructor(status: number, message: string, body?: unknown) {
     super(message)
     this.name = 'HttpFailure'
