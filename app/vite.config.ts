@@ -242,7 +242,8 @@ function earlyAsks(): Plugin {
     name: 'early-asks',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
-      building = config.command === 'build'
+      // the phone packages are served from their own disk, with no page policy to tell
+      building = config.command === 'build' && config.mode !== 'native'
       const configured = config.env.VITE_BASE_URL as string | undefined
       base = configured ? configured.replace(/\/?$/, '/') : null
     },
