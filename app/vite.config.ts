@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -215,6 +215,53 @@ function entryNotPreloaded(): { plugin: Plugin; resolveDependencies: (file: stri
 }
 const entryPreload = entryNotPreloaded()
 
+// The page asks for the first screen's replies itself, before the entry script has arrived
+// (src/platform/early-page.ts, inlined where index.html marks it). The page's security policy
+// runs no inline script but this one: its hash is listed beside index.html, and the server
+// adds the listed hashes to the policy of the client's page.
+const EARLY_MARK = /<!--\s*early-asks\b[^>]*-->/
+const EARLY_SOURCE = fileURLToPath(new URL('./src/platform/early-page.ts', import.meta.url))
+const SCRIPT_HASHES = '.script-hashes.json'
+
+/** The inline script's text: the early-page module without its exports, run at once. */
+export async function earlyPageScript(base: string | null): Promise<string> {
+  const source = await readFile(EARLY_SOURCE, 'utf8')
+  const { code } = await transformWithOxc(source, EARLY_SOURCE, { lang: 'ts' })
+  if (/^\s*import\b/m.test(code)) throw new Error('early-page.ts must not import anything: it is inlined as it stands')
+  const body = code.replace(/^export\s+/gm, '')
+  const minified = await minify('early-page.js', `(() => {\n${body}\naskEarly(${JSON.stringify(base)})\n})()`)
+  return minified.code.trim()
+}
+
+function earlyAsks(): Plugin {
+  let outDir = ''
+  let building = false
+  let base: string | null = null
+  const hashes: string[] = []
+  return {
+    name: 'early-asks',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      // the phone packages are served from their own disk, with no page policy to tell
+      building = config.command === 'build' && config.mode !== 'native'
+      const configured = config.env.VITE_BASE_URL as string | undefined
+      base = configured ? configured.replace(/\/?$/, '/') : null
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!EARLY_MARK.test(html)) throw new Error('index.html has no <!-- early-asks --> mark')
+        const script = await earlyPageScript(base)
+        hashes.push(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+        return html.replace(EARLY_MARK, () => `<script>${script}</script>`)
+      },
+    },
+    async closeBundle() {
+      if (building) await writeFile(join(outDir, SCRIPT_HASHES), JSON.stringify({ scriptSrc: [...new Set(hashes)] }) + '\n')
+    },
+  }
+}
+
 // The web build lives under /h5/ (the hand-over addresses use it); the phone packages serve
 // the build from their own root, so `--mode native` makes every address relative.
 export default defineConfig(({ mode }) => ({
@@ -227,6 +274,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     vantIconFont(),
+    earlyAsks(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHome(),

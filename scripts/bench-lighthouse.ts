@@ -18,7 +18,7 @@ import { chromePath, distIndex, startBackend } from '../e2e/backend'
 
 const LIGHTHOUSE = 'lighthouse@13.8.0'
 const RUNS = Math.min(Math.max(Number(process.env.LIGHTHOUSE_RUNS) || 5, 1), 9)
-const GOAL = 0.95
+const GOAL = 0.98
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outFile = join(root, 'bench', 'lighthouse.json')

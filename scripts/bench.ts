@@ -11,11 +11,11 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { distIndex, launchBrowser, SMS_CODE, startBackend } from '../e2e/backend'
 
-const GOALS = { lcpMs: 2000, firstViewKB: 250, jsCssKB: 65, longestRevealFrameMs: 50 }
+const GOALS = { lcpMs: 1100, firstViewKB: 250, jsCssKB: 65, longestRevealFrameMs: 50 }
 const BENCH_MOBILE = '13800000000'
 // The first view is loaded this many times, each in a fresh profile; the run with the median
 // LCP is reported, so one lucky or unlucky load does not make the figure.
-const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 3, 1), 7)
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 5, 1), 9)
 
 // Lighthouse's mobile settings: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU,
 // on its phone screen (412 × 823 CSS px at 1.75).
@@ -71,6 +71,57 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }>
   return { page, cdp }
 }
 
+interface Timed {
+  url: string
+  type: string
+  /** ms after the document was asked: asked by the page, sent on a connection, last byte in */
+  asked: number
+  sent: number | null
+  done: number | null
+}
+
+/** When each request was asked, sent and done, in the order the page asked them. */
+function recordTimings(cdp: CDPSession) {
+  const byId = new Map<string, Timed>()
+  let zero: number | null = null
+  const at = (seconds: number) => Math.round((seconds - (zero ?? seconds)) * 1000)
+  cdp.on('Network.requestWillBeSent', (e) => {
+    zero ??= e.timestamp
+    if (!byId.has(e.requestId)) byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', asked: at(e.timestamp), sent: null, done: null })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const t = byId.get(e.requestId)
+    const timing = e.response.timing
+    if (t && timing) t.sent = at(timing.requestTime + timing.sendStart / 1000)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = byId.get(e.requestId)
+    if (t) t.done = at(e.timestamp)
+  })
+  return () => [...byId.values()]
+}
+
+/**
+ * The steps the largest paint waits for: the document, the carousel's reply, the banner (the
+ * largest paint's own picture), and every other picture asked before the banner was sent.
+ */
+function chainOf(timings: Timed[], lcpElement: string | null) {
+  const path = (t: Timed) => new URL(t.url).pathname
+  const find = (test: (t: Timed) => boolean) => timings.find(test) ?? null
+  const bannerPath = lcpElement?.split(' ')[1] ?? null
+  const banner = bannerPath ? find((t) => path(t) === bannerPath) : null
+  const step = (t: Timed | null) => (t ? { asked: t.asked, sent: t.sent, done: t.done } : null)
+  const bannerSent = banner?.sent ?? banner?.asked ?? Infinity
+  return {
+    document: step(find((t) => t.type === 'Document')),
+    entryScript: step(find((t) => t.type === 'Script')),
+    carousel: step(find((t) => path(t).endsWith('/api/index/recommend'))),
+    versionCheck: step(find((t) => path(t).endsWith('/api/index/checkAppVersion'))),
+    banner: step(banner),
+    picturesBeforeBanner: timings.filter((t) => t !== banner && t.type === 'Image' && t.asked < bannerSent).map(path),
+  }
+}
+
 /** Every response's bytes on the wire, by request id (a cancelled sound counts what came). */
 function recordTransfers(cdp: CDPSession) {
   const seen = new Map<string, Transfer & { received: number }>()
@@ -122,6 +173,7 @@ interface Paints {
 async function firstView(browser: Browser, origin: string) {
   const { page, cdp } = await phone(browser)
   const transfers = recordTransfers(cdp)
+  const timings = recordTimings(cdp)
   await page.addInitScript(OBSERVE_PAINTS)
   await page.goto(`${origin}/h5/`, { timeout: 60_000 })
   // The entry page hands over to the home tab; the first view is complete once the network is
@@ -131,8 +183,9 @@ async function firstView(browser: Browser, origin: string) {
   await page.waitForTimeout(1500)
   const paints = (await page.evaluate(READ_PAINTS)) as Paints
   const list = transfers()
+  const chain = chainOf(timings(), paints.lcp?.element ?? null)
   await page.context().close()
-  return { paints, transfers: list }
+  return { paints, transfers: list, chain }
 }
 
 const WATCH_REVEAL = `(() => {
@@ -186,6 +239,33 @@ async function reveal(browser: Browser, origin: string): Promise<Reveal> {
   return result
 }
 
+/**
+ * What the network allows the median load: the banner cannot be in before three round trips
+ * (document, carousel reply, banner) and their bytes at the bench's bandwidth, and cannot
+ * paint before the code that draws it is in too: two round trips (document, entry script)
+ * and every byte of the document, scripts, styles, carousel reply and banner on one line.
+ */
+function boundOf(view: Awaited<ReturnType<typeof firstView>>) {
+  const bytesOf = (test: (t: Transfer) => boolean) => view.transfers.filter(test).reduce((n, t) => n + t.bytes, 0)
+  const path = (t: Transfer) => new URL(t.url).pathname
+  const bannerPath = view.paints.lcp?.element.split(' ')[1] ?? ''
+  const document = bytesOf((t) => t.kind === 'documents')
+  const carousel = bytesOf((t) => path(t).endsWith('/api/index/recommend'))
+  const banner = bytesOf((t) => path(t) === bannerPath)
+  const code = bytesOf((t) => t.kind === 'scripts' || t.kind === 'styles')
+  const lineMs = (bytes: number) => (bytes / NETWORK.downloadThroughput) * 1000
+  const chainBytes = document + carousel + banner
+  const codeBytes = chainBytes + code
+  const bannerIn = view.chain.banner?.done ?? null
+  return {
+    chainMs: Math.round(3 * NETWORK.latency + lineMs(chainBytes)),
+    chainKB: kb(chainBytes),
+    codeMs: Math.round(2 * NETWORK.latency + lineMs(codeBytes)),
+    codeKB: kb(codeBytes),
+    renderMs: bannerIn !== null && view.paints.lcp ? Math.round(view.paints.lcp.time - bannerIn) : null,
+  }
+}
+
 const backend = await startBackend({ logLevel: 'error' } as never)
 const browser = await launchBrowser()
 try {
@@ -217,6 +297,8 @@ try {
       lcpEveryRunMs: views.map((v) => (v.paints.lcp ? Math.round(v.paints.lcp.time) : null)),
       fcpMs: view.paints.fcp === null ? null : Math.round(view.paints.fcp),
       requestsBeforeLcp: view.paints.requestsBeforeLcp,
+      chain: view.chain,
+      bound: boundOf(view),
       requests: view.transfers.length,
       bytesOnWireKB: {
         scripts: kb(bytes('scripts')),
@@ -257,6 +339,18 @@ try {
   row('LCP', ms(f.lcpMs), `≤ ${GOALS.lcpMs} ms`, f.lcpMs === null ? null : f.lcpMs <= GOALS.lcpMs)
   console.log(`    element: ${f.lcpElement ?? 'none'}`)
   if (RUNS > 1) console.log(`    median of ${RUNS} loads: ${f.lcpEveryRunMs.map((v) => (v === null ? 'n/a' : `${v} ms`)).join(', ')}`)
+  const c = f.chain
+  const steps = (t: { asked: number; sent: number | null; done: number | null } | null) =>
+    t ? `asked ${t.asked}, sent ${t.sent ?? '?'}, in ${t.done ?? '?'} ms` : 'n/a'
+  console.log('  the chain to the largest paint (ms after the document was asked):')
+  console.log(`    document        ${steps(c.document)}`)
+  console.log(`    entry script    ${steps(c.entryScript)}`)
+  console.log(`    carousel        ${steps(c.carousel)}`)
+  console.log(`    version check   ${steps(c.versionCheck)}`)
+  console.log(`    banner          ${steps(c.banner)}`)
+  console.log(`    pictures asked before the banner was sent: ${c.picturesBeforeBanner.length ? c.picturesBeforeBanner.join(', ') : 'none'}`)
+  const b = f.bound
+  console.log(`  bound: the banner's chain ${b.chainMs} ms (3 round trips + ${b.chainKB} KB); the code's ${b.codeMs} ms (2 round trips + ${b.codeKB} KB, the banner's bytes included); render after the banner ${ms(b.renderMs)}`)
   row('FCP', ms(f.fcpMs))
   row('requests before LCP', String(f.requestsBeforeLcp))
   row('requests in all', String(f.requests))

@@ -49,7 +49,8 @@ void chooseHost().then((host) => {
   app.mount('#app')
   // An address of a tab that review mode hides opens the mall once review mode is known.
   // Opened at the entry page, the carousel's first page is asked for at once, beside the
-  // version check (see api/early.ts).
+  // version check (see api/early.ts); the page itself has usually sent both requests already,
+  // and the client takes their replies (see platform/early-page.ts).
   void startApp({
     opening: async (url) => {
       const target = await openingAddress(url)

@@ -86,7 +86,7 @@ describe('start-up', () => {
     expect(await link.getAttribute('href')).toBeNull()
     await link.click()
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
-    expect(await page.locator('script:not([src])').count()).toBe(0)
+    expect(await page.locator('script:not([src])', { hasText: '__hit' }).count()).toBe(0)
   })
 
   it.each([

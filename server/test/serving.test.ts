@@ -39,6 +39,27 @@ describe('serving', () => {
     expect(api.headers['cache-control']).toBe('no-store')
   })
 
+  it('runs the page\'s own inline script by the hash its build lists, and nothing its list smuggles in', async () => {
+    const hashes = join(dist, '.script-hashes.json')
+    const scriptSrc = async () => String((await s.app.inject('/h5/')).headers['content-security-policy']).match(/script-src ([^;]*)/)?.[1]
+    try {
+      writeFileSync(hashes, JSON.stringify({ scriptSrc: ["'sha256-QVO7n2rL85nrmvOdFaI4kuuOtpwtpDnHohFahDO628o='", "'unsafe-inline'", "'sha256-x' https://elsewhere.example"] }))
+      expect(await scriptSrc()).toBe("'self' 'sha256-QVO7n2rL85nrmvOdFaI4kuuOtpwtpDnHohFahDO628o='")
+      // a new build is served with its own hash
+      writeFileSync(hashes, JSON.stringify({ scriptSrc: ["'sha256-AAAAn2rL85nrmvOdFaI4kuuOtpwtpDnHohFahDO628o='"] }))
+      expect(await scriptSrc()).toBe("'self' 'sha256-AAAAn2rL85nrmvOdFaI4kuuOtpwtpDnHohFahDO628o='")
+      // the list itself is not served, and other replies carry no hash
+      const list = await s.app.inject('/h5/.script-hashes.json')
+      expect(list.statusCode).not.toBe(200)
+      expect(list.headers['content-security-policy']).not.toContain('sha256')
+      expect((await s.app.inject('/h5/assets/index-abc123.js')).headers['content-security-policy']).not.toContain('sha256')
+      writeFileSync(hashes, 'not json')
+      expect(await scriptSrc()).toBe("'self'")
+    } finally {
+      rmSync(hashes, { force: true })
+    }
+  })
+
   it.each([
     ['/img/app/image/open/guanbi%402x.png', 200],
     ['/img/app/image/open/guanbi@2x.png', 200],

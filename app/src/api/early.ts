@@ -1,12 +1,14 @@
 // The carousel's first reply, asked for at start-up while the entry page's version check is
 // still on its way: the home tab, opened right after it, would otherwise ask only once its
 // code has run, a round trip later on a slow line. The request is the one the home tab makes
-// (same operation, same fields, same session); its reply goes to the home tab and nowhere
-// else, once. The entry page drops it when the home tab does not open (review mode, sign-in).
+// (same operation, same fields, same session), so it takes the reply the page itself asked
+// for, when there is one; its reply goes to the home tab and nowhere else, once. The entry
+// page drops it when the home tab does not open (review mode, sign-in).
 import { $api } from '.'
+import { carouselQuery } from '@/platform/early-page'
+import { dropEarlyReplies } from '@/platform/early-replies'
 
-/** The first page of the carousel, as the home tab asks for it. */
-export const carouselQuery = { page: 1, pagesize: 50 } as const
+export { carouselQuery }
 
 type CarouselReply = ReturnType<typeof $api.recommend>
 let early: CarouselReply | null = null
@@ -24,6 +26,8 @@ export function takeEarlyCarousel(): CarouselReply | null {
   return reply
 }
 
+/** The home tab does not open: its reply, and any the page asked for, go nowhere. */
 export function dropEarlyCarousel(): void {
   early = null
+  dropEarlyReplies()
 }

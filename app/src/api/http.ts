@@ -5,14 +5,17 @@ import { baseUrl } from '@/config'
 import { getCurrentPages, hideLoading, navigateTo, redirectTo, showLoading, storage, toast } from '@/platform'
 import { keys } from '@/stores/keys'
 import { anyText, isRecord, message } from './read'
+import { takeEarlyReply } from '@/platform/early-replies'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const TIMEOUT_MS = 60000
 
 /** A request that got no usable HTTP reply. `status` 0: no connection (or time-out). */
 export class HttpFailure extends Error {
-  readonly status: number
-  readonly body: unknown
+  // Assigned in the constructor rather than as class fields, which the build's target
+  // would turn into a set of helpers on the first view.
+  declare readonly status: number
+  declare readonly body: unknown
   constructor(status: number, message: string, body?: unknown) {
     super(message)
     this.name = 'HttpFailure'
@@ -97,6 +100,11 @@ function onFailure(failure: HttpFailure): never {
   throw failure
 }
 
+/** Rejects when `signal` aborts: the wait for a reply the page asked for keeps the same time limit. */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
 async function request(method: 'GET' | 'POST', url: string, data?: Fields | null): Promise<ApiResponse<unknown>> {
   const fields: Fields = { ...(data ?? {}) }
   if (typeof fields.msg === 'string' && fields.msg !== '') showLoading(fields.msg)
@@ -112,12 +120,20 @@ async function request(method: 'GET' | 'POST', url: string, data?: Fields | null
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
   init.signal = controller.signal
+  // The page may have sent this very request already, before the app's code arrived.
+  const early = takeEarlyReply(method, target, typeof init.body === 'string' ? init.body : null, { token: headers.token, brand: headers.brand })
   let status: number
   let text: string
   try {
-    const res = await fetch(target, init)
-    status = res.status
-    text = await res.text()
+    const got = early && (await Promise.race([early, aborted(controller.signal)]))
+    if (got) {
+      status = got.status
+      text = got.text
+    } else {
+      const res = await fetch(target, init)
+      status = res.status
+      text = await res.text()
+    }
   } catch (err) {
     return onFailure(new HttpFailure(0, controller.signal.aborted ? '请求超时' : String((err as Error)?.message || '网络连接错误')))
   } finally {

@@ -1,19 +1,7 @@
 // The phone's bits as a web page has them: a guess at the device from the user agent, the
 // browser's vibration, audio elements, a file input for pictures and fetch for uploads.
 import { chosenFile, fileUrl, type AudioPlayer, type ChosenImage, type SystemInfo, type UploadFailure, type UploadOptions, type UploadReply } from './device'
-
-// The web build can only guess the brand from the user agent.
-const brandPatterns: Array<[RegExp, string]> = [
-  [/huawei|\bhma-|\bele-|\bvog-/i, 'huawei'],
-  [/honor/i, 'honor'],
-  [/xiaomi|redmi|\bmi \d/i, 'xiaomi'],
-  [/oppo|\bpc[a-z]m\d/i, 'oppo'],
-  [/vivo/i, 'vivo'],
-  [/oneplus/i, 'oneplus'],
-  [/samsung|\bsm-[a-z]\d/i, 'samsung'],
-  [/meizu/i, 'meizu'],
-  [/iphone|ipad|ipod|macintosh/i, 'apple'],
-]
+import { brandFromUserAgent } from './early-page'
 
 function uaPlatform(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -27,8 +15,7 @@ export function screenWidth(): number {
 
 export function pageSystemInfo(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  const brand = brandPatterns.find(([re]) => re.test(ua))?.[1] ?? ''
-  return { brand, platform: uaPlatform(ua), screenWidth: screenWidth(), native: false }
+  return { brand: brandFromUserAgent(ua), platform: uaPlatform(ua), screenWidth: screenWidth(), native: false }
 }
 
 export async function pageVibrate(kind: 'short' | 'long' = 'short'): Promise<void> {

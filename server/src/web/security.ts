@@ -1,12 +1,28 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Vantoro } from '../app'
 
 /**
- * Headers on everything served. The client needs its own scripts, inline styles (Vue
- * style bindings, Vant), data: and blob: pictures (avatars, the share poster) and its own
- * audio; nothing else runs or loads. Replies that are data or pictures get no rights at all.
+ * The hashes of the client page's own inline scripts, as its build lists them beside it
+ * (`'sha256-…'` sources); none when there is no build or the list is unreadable.
  */
-export function contentSecurityPolicy(url: string, extraOrigin: string | null): string {
+export function clientScriptHashes(clientDist: string): string[] {
+  try {
+    const listed = (JSON.parse(readFileSync(join(clientDist, '.script-hashes.json'), 'utf8')) as { scriptSrc?: unknown }).scriptSrc
+    return Array.isArray(listed) ? listed.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h)) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Headers on everything served. The client needs its own scripts (and the page's own inline
+ * script, by its hash), inline styles (Vue style bindings, Vant), data: and blob: pictures
+ * (avatars, the share poster) and its own audio; nothing else runs or loads. Replies that are
+ * data or pictures get no rights at all.
+ */
+export function contentSecurityPolicy(url: string, extraOrigin: string | null, scriptHashes: readonly string[] = []): string {
   const path = url.split('?')[0]
   if (path.startsWith('/api/') || path.startsWith('/sandbox/pay/') || path.startsWith('/uploads/') || path.startsWith('/img/')) {
     return "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
@@ -14,7 +30,7 @@ export function contentSecurityPolicy(url: string, extraOrigin: string | null): 
   const self = extraOrigin ? `'self' ${extraOrigin}` : "'self'"
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${self} data: blob:`,
     `media-src ${self} data: blob:`,
@@ -60,13 +76,26 @@ function memo<T>(compute: (a: string, b: string) => T): (a: string, b: string) =
 
 const API_LIKE = /^\/(api|sandbox\/pay|uploads|img)\//
 const extraOf = memo((baseUrl, host) => extraOrigin(baseUrl, host))
-const policyOf = memo((kind, extra) => contentSecurityPolicy(kind === 'data' ? '/api/' : '/', extra === '' ? null : extra))
 
 export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
+  // Read again with every load of the client's page, which a new build may have replaced.
+  let hashes: string | null = null
+  let policyOf = memo((_kind: string, _extra: string) => '')
+  const readHashes = () => {
+    const now = clientScriptHashes(vantoro.config.clientDist)
+    if (now.join(' ') === hashes) return
+    hashes = now.join(' ')
+    // Only the client's page runs the inline script; every other reply carries no hash.
+    policyOf = memo((kind, extra) => contentSecurityPolicy(kind === 'data' ? '/api/' : '/', extra === '' ? null : extra, kind === 'client' ? now : []))
+  }
+  readHashes()
   app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0]
+    const client = path === '/h5/' || path === '/h5/index.html'
+    if (client) readHashes()
     const host = request.headers.host
     const extra = typeof host === 'string' && host.length < 300 ? extraOf(vantoro.baseUrl(), host) : extraOrigin(vantoro.baseUrl(), undefined)
-    reply.header('Content-Security-Policy', policyOf(API_LIKE.test(request.url.split('?')[0]) ? 'data' : 'page', extra ?? ''))
+    reply.header('Content-Security-Policy', policyOf(API_LIKE.test(path) ? 'data' : client ? 'client' : 'page', extra ?? ''))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('Referrer-Policy', 'same-origin')

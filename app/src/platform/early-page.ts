@@ -1,0 +1,148 @@
+// Run by the page itself, inline, before the app's code has arrived. On a slow line the entry
+// script takes most of a second, and the first screen then still waits a round trip for the
+// carousel and the version check, and one more for the selected box's banner. So the page
+// asks for both replies at once, exactly as the app would (same address, same fields, same
+// session headers), and for the banner as soon as the carousel's reply is in. The app takes a
+// reply only for the very request it would have sent (see early-replies.ts).
+//
+// The build inlines this file as it stands: it imports nothing, and nothing outside the one
+// function below runs. The requests it builds are checked against the app's own by tests.
+
+/** A reply as it came: the HTTP status and the body's text. */
+export interface EarlyReply {
+  status: number
+  text: string
+}
+
+export interface EarlyAsk {
+  method: 'GET' | 'POST'
+  /** The address as the app resolves it, query included. */
+  url: string
+  /** The body as sent (JSON text), or null for a GET. */
+  body: string | null
+  /** The session token the request carried. */
+  token: string
+  /** The device brand it carried; "" for none. */
+  brand: string
+  /** null: no reply at all (no connection); the app then asks for itself. */
+  reply: Promise<EarlyReply | null>
+}
+
+export interface EarlyAsks {
+  /** Asked and not yet taken by the app. */
+  asks: EarlyAsk[]
+  /** Settles once the banner's picture has been asked for, or there is none to ask for. */
+  bannerAsked: Promise<void>
+}
+
+declare global {
+  interface Window {
+    __earlyAsks?: EarlyAsks
+  }
+}
+
+/** The first page of the carousel, as the home tab asks for it. */
+export const carouselQuery = { page: 1, pagesize: 50 } as const
+
+/** The route the app opens at when its address names none. */
+export const entryRoute = 'pages/tabbar/index1'
+
+// The web build can only guess the brand from the user agent.
+const brandPatterns: Array<[RegExp, string]> = [
+  [/huawei|\bhma-|\bele-|\bvog-/i, 'huawei'],
+  [/honor/i, 'honor'],
+  [/xiaomi|redmi|\bmi \d/i, 'xiaomi'],
+  [/oppo|\bpc[a-z]m\d/i, 'oppo'],
+  [/vivo/i, 'vivo'],
+  [/oneplus/i, 'oneplus'],
+  [/samsung|\bsm-[a-z]\d/i, 'samsung'],
+  [/meizu/i, 'meizu'],
+  [/iphone|ipad|ipod|macintosh/i, 'apple'],
+]
+
+/** The device brand in lower case as the web build guesses it from a user agent; "" when unknown. */
+export function brandFromUserAgent(ua: string): string {
+  return brandPatterns.find(([re]) => re.test(ua))?.[1] ?? ''
+}
+
+// The home tab waits at most this long for the banner to be asked for before it shows: a
+// carousel reply that is very late must not hold the rest of the screen.
+const BANNER_WAIT_MS = 2000
+
+/**
+ * Asks for the carousel's first page and the version check when the page opens at the entry
+ * page, and puts them where the app finds them. `base` is the server's base address ending
+ * in "/", or null for the page's own origin.
+ */
+export function askEarly(base: string | null): void {
+  const route = location.hash.replace(/^#\/?/, '').split('?')[0]
+  if (route !== '' && route !== entryRoute) return
+
+  // Storage as the app keeps it: JSON, or a bare string some other code wrote.
+  const stored = (key: string): unknown => {
+    try {
+      const raw = localStorage.getItem(key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw)
+      } catch {
+        return raw
+      }
+    } catch {
+      return ''
+    }
+  }
+  const tokenValue = stored('token')
+  const token = tokenValue === null || tokenValue === undefined ? '' : String(tokenValue)
+  // The app stores the brand at every show before it sends anything: on the web its guess
+  // from the user agent; in the native shell the device's, which the page knows only from
+  // the last run (a first run's requests then differ, and the app sends its own).
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  const native = typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+  const storedBrand = stored('brand')
+  const brand = native ? (storedBrand === null || storedBrand === undefined ? '' : String(storedBrand)) : brandFromUserAgent(navigator.userAgent)
+  const root = base ?? location.origin + '/'
+
+  const asks: EarlyAsk[] = []
+  const ask = (method: 'GET' | 'POST', path: string, body: string | null): Promise<EarlyReply | null> => {
+    const headers: Record<string, string> = {}
+    if (brand !== '') headers.brand = brand
+    headers.token = token
+    if (body !== null) headers['content-type'] = 'application/json'
+    const url = root + path
+    const reply = fetch(url, { method, headers, body })
+      .then((res) => res.text().then((text) => ({ status: res.status, text })))
+      .catch(() => null)
+    asks.push({ method, url, body, token, brand, reply })
+    return reply
+  }
+
+  let bannerDone: () => void = () => {}
+  const bannerAsked = new Promise<void>((resolve) => (bannerDone = resolve))
+  setTimeout(bannerDone, BANNER_WAIT_MS)
+
+  const carousel = ask('POST', 'api/index/recommend', JSON.stringify(carouselQuery))
+  ask('GET', 'api/index/checkAppVersion', null)
+  window.__earlyAsks = { asks, bannerAsked }
+
+  // The box the carousel selects first: the third, or the last when there are fewer.
+  void carousel
+    .then((reply) => {
+      const body = reply && reply.status >= 200 && reply.status < 300 ? JSON.parse(reply.text) : null
+      if (!body || typeof body !== 'object' || Number(body.code) !== 1) return
+      const data = body.data && typeof body.data === 'object' ? body.data.data : null
+      const boxes = Array.isArray(data) ? data.filter((e: unknown) => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+      if (!boxes.length) return
+      const pictures = boxes[Math.min(2, boxes.length - 1)].box_banner_images
+      const banner = typeof pictures === 'string' ? pictures.split(',').filter(Boolean)[1] : undefined
+      if (!banner) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.setAttribute('fetchpriority', 'high')
+      link.href = banner
+      document.head.appendChild(link)
+    })
+    .catch(() => {})
+    .then(bannerDone)
+}
