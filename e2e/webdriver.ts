@@ -59,12 +59,24 @@ export class WebDriverSession {
   }
 }
 
+// A driver command that has not answered by then is stuck (the browser busy or gone): fail
+// with the command's name rather than hang until the journey's own time-out.
+const COMMAND_TIMEOUT_MS = 30_000
+// starting the browser itself may take longer on a busy machine
+const SESSION_TIMEOUT_MS = 90_000
+
 async function send(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
+  let response: Response
+  try {
+    response = await fetch(base + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(method === 'POST' && path === '/session' ? SESSION_TIMEOUT_MS : COMMAND_TIMEOUT_MS),
+    })
+  } catch (err) {
+    throw new Error(`WebDriver ${method} ${path}: no answer (${(err as Error).message})`)
+  }
   const reply = (await response.json()) as { value: { error?: string; message?: string } | unknown }
   const value = reply.value as { error?: string; message?: string } | null
   if (value && typeof value === 'object' && 'error' in value && value.error) {
