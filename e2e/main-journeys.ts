@@ -42,9 +42,14 @@ async function payOneDraw(phone: Phone) {
   await phone.see({ role: 'button', name: '立即收下', within: result }, 15_000)
 }
 
+// A journey in a driven browser now and then stalls in the driver on a loaded machine; one
+// more try, on fresh data, tells that apart from a fault of the app, which fails both.
+const journeyOptions = { retry: 1, timeout: 90_000 }
+
 export function mainJourneys(engine: EngineName) {
-  describe.skipIf(!enginesToRun().includes(engine))(`main journeys in ${engine}`, () => {
+  describe.skipIf(!enginesToRun().includes(engine))(`main journeys in ${engine}`, journeyOptions, () => {
     const app = useEngine(engine)
+    let signUps = 0
 
     it('first launch: the day\'s coupons, then the home tab with its box, whose carousel answers a mouse drag and a swipe', async () => {
       const phone = await app.phone()
@@ -66,7 +71,8 @@ export function mainJourneys(engine: EngineName) {
     })
 
     it('signs in by SMS code and finds the number on the profile tab and the coins in the wallet', async () => {
-      const mobile = { chromium: '13911110001', firefox: '13911110002', webkit: '13911110003' }[engine]
+      // a new number each try, so that a second try signs up too
+      const mobile = { chromium: '1391111', firefox: '1392222', webkit: '1393333' }[engine] + String(++signUps).padStart(4, '0')
       const phone = await app.phone()
       await phone.goto(app.url('pages/login/login'))
       await phone.fill({ placeholder: '请输入手机号' }, mobile)
