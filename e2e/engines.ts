@@ -67,6 +67,18 @@ export function launchEngine(name: EngineName): Promise<Engine> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** A press, a few moves and a release, with the mouse of Playwright or Puppeteer (one shape). */
+async function mouseDrag(
+  mouse: { move(x: number, y: number): Promise<unknown>; down(): Promise<unknown>; up(): Promise<unknown> },
+  from: Point,
+  to: Point,
+): Promise<void> {
+  await mouse.move(from.x, from.y)
+  await mouse.down()
+  for (const p of stepsOf(from, to)) await mouse.move(p.x, p.y)
+  await mouse.up()
+}
+
 function stepsOf(from: Point, to: Point, count = 6): Point[] {
   return Array.from({ length: count }, (_, i) => ({
     x: from.x + ((to.x - from.x) * (i + 1)) / count,
@@ -105,10 +117,7 @@ async function launchChromium(): Promise<Engine> {
         type: (text) => page.keyboard.type(text),
         async drag(from, to, pointer) {
           if (pointer === 'mouse') {
-            await page.mouse.move(from.x, from.y)
-            await page.mouse.down()
-            for (const p of stepsOf(from, to)) await page.mouse.move(p.x, p.y)
-            await page.mouse.up()
+            await mouseDrag(page.mouse, from, to)
           } else {
             const touch = (type: string, p?: Point) =>
               cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
@@ -162,10 +171,7 @@ async function launchFirefox(): Promise<Engine> {
         type: (text) => page.keyboard.type(text),
         async drag(from, to, pointer) {
           if (pointer === 'mouse') {
-            await page.mouse.move(from.x, from.y)
-            await page.mouse.down()
-            for (const p of stepsOf(from, to)) await page.mouse.move(p.x, p.y)
-            await page.mouse.up()
+            await mouseDrag(page.mouse, from, to)
           } else {
             const finger = await page.touchscreen.touchStart(from.x, from.y)
             for (const p of stepsOf(from, to)) await finger.move(p.x, p.y)
