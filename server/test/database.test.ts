@@ -58,7 +58,7 @@ describe('database', () => {
 
   it('keeps coins from going below zero and writes the ledger with each change', () => {
     const db = openDatabase({ dataDir: tempDir() })
-    const id = Number(db.prepare("INSERT INTO users (mobile, invite_code, coin) VALUES ('13800000000', 'A1', 1000)").run().lastInsertRowid)
+    const id = Number((db.prepare("INSERT INTO users (mobile, invite_code, coin) VALUES ('13800000000', 'A1', 1000) RETURNING id").get() as { id: number }).id)
     expect(changeCoins(db, id, -400, 'draw', 'order:1').balanceAfter).toBe(600)
     expect(() => changeCoins(db, id, -601, 'draw', 'order:2')).toThrow('元气石不足')
     expect(() => changeCoins(db, id, 1.5, 'x')).toThrow(TypeError)
@@ -71,8 +71,8 @@ describe('database', () => {
 
   it("loads another user's row exactly like a missing one", () => {
     const db = openDatabase({ dataDir: tempDir() })
-    const a = Number(db.prepare("INSERT INTO users (mobile, invite_code) VALUES ('13800000001', 'B1')").run().lastInsertRowid)
-    const b = Number(db.prepare("INSERT INTO users (mobile, invite_code) VALUES ('13800000002', 'B2')").run().lastInsertRowid)
+    const a = Number((db.prepare("INSERT INTO users (mobile, invite_code) VALUES ('13800000001', 'B1') RETURNING id").get() as { id: number }).id)
+    const b = Number((db.prepare("INSERT INTO users (mobile, invite_code) VALUES ('13800000002', 'B2') RETURNING id").get() as { id: number }).id)
     const ledgerId = changeCoins(db, a, 100, 'gift').ledgerId
     expect(getOwn(db, 'coin_ledger', ledgerId, a)).toMatchObject({ amount: 100 })
     expect(() => getOwn(db, 'coin_ledger', ledgerId, b, '记录不存在')).toThrow('记录不存在')

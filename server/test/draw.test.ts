@@ -27,12 +27,13 @@ describe('draws', () => {
     const copy = shop.db
       .prepare(
         `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, transferred_from)
-         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?`,
+         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?
+         RETURNING id`,
       )
-      .run(receiver.id, first.prize_id)
+      .get(receiver.id, first.prize_id) as { id: number }
     const again = await shop.call('openPrize', { order_id: order.data.order_id }, buyer.token)
     expect(again.data.prize).toEqual(pay.data.prize)
-    expect(JSON.stringify(again.data)).not.toContain(`"prize_id":${Number(copy.lastInsertRowid)},`)
+    expect(JSON.stringify(again.data)).not.toContain(`"prize_id":${copy.id},`)
     expect(await shop.call('openPrize', { order_id: order.data.order_id }, receiver.token)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 

@@ -33,10 +33,9 @@ export function createUser(
 ): TestUser {
   seq += 1
   const mobile = o.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`
-  const { lastInsertRowid } = app.vantoro.db
-    .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?)')
-    .run(mobile, o.nickname ?? `玩家${seq}`, `T${randomBytes(6).toString('hex').toUpperCase()}`, Math.round((o.coins ?? 0) * 100))
-  const id = Number(lastInsertRowid)
+  const { id } = app.vantoro.db
+    .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?) RETURNING id')
+    .get(mobile, o.nickname ?? `玩家${seq}`, `T${randomBytes(6).toString('hex').toUpperCase()}`, Math.round((o.coins ?? 0) * 100)) as { id: number }
   const birthDate = o.birthDate === undefined ? ADULT_BIRTH_DATE : o.birthDate
   if (birthDate !== null) stateBirthDate(app, id, birthDate)
   return { id, token: createSession(app.vantoro.db, id) }

@@ -93,13 +93,14 @@ export function addAddress(db: Database, userId: number, input: AddressInput): D
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
       if (n >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
       if (a.is_default) clearDefault(db, userId)
-      const { lastInsertRowid } = db
+      const { id } = db
         .prepare(
           `INSERT INTO addresses (user_id, username, mobile, province, city, area, detail, is_default)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
         )
-        .run(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default)
-      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(lastInsertRowid) as AddressRow)
+        .get(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default) as { id: number }
+      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow)
     })
     .immediate()
 }

@@ -53,11 +53,12 @@ export function insertPrizes(
 ): PrizeRow[] {
   const insert = db.prepare(
     `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, guaranteed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
   )
   const ids = goods.map(
     (g, i) =>
-      Number(insert.run(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0).lastInsertRowid),
+      (insert.get(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0) as { id: number }).id,
   )
   const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
   return ids.map((id) => byId.get(id) as PrizeRow)
@@ -189,15 +190,16 @@ export function transfer(db: Database, userId: number, recordId: number, mobile:
       .prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
       .run(PrizeStatus.transferred, now, prize.id, userId, PrizeStatus.waiting)
     if (moved.changes !== 1) throw new DomainError('奖品已回收或已发货，不能转赠')
-    const { lastInsertRowid } = db
+    const copy = db
       .prepare(
         `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, transferred_from)
-         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?`,
+         SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?
+         RETURNING id`,
       )
-      .run(to.id, prize.id)
+      .get(to.id, prize.id) as { id: number }
     db.prepare('INSERT INTO prize_transfers (prize_id, new_prize_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       prize.id,
-      Number(lastInsertRowid),
+      copy.id,
       userId,
       to.id,
       now,

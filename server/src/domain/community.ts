@@ -69,10 +69,10 @@ export function createPost(db: Database, userId: number, post: PostInput, autoAp
   if (post.pictures.length > MAX_POST_PICTURES) throw new DomainError(`最多上传${MAX_POST_PICTURES}张图片`)
   const status = autoApprove ? 1 : 0
   const at = now()
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO posts (user_id, content, images, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, post.content, JSON.stringify(post.pictures), status, at, autoApprove ? at : null)
-  return { id: Number(lastInsertRowid), status }
+  const { id } = db
+    .prepare('INSERT INTO posts (user_id, content, images, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .get(userId, post.content, JSON.stringify(post.pictures), status, at, autoApprove ? at : null) as { id: number }
+  return { id, status }
 }
 
 export interface FeedUrls {
@@ -167,10 +167,10 @@ export function fileComplaint(db: Database, userId: number, c: ComplaintInput, a
     .transaction(() => {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?').get(userId, dayStart(at)) as { n: number }
       if (n >= COMPLAINTS_PER_DAY) throw new DomainError(`今天已提交${COMPLAINTS_PER_DAY}次投诉建议，请明天再来`)
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, topic, name, c.mobile, c.remark, at)
-      return { id: Number(lastInsertRowid) }
+      const { id } = db
+        .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .get(userId, topic, name, c.mobile, c.remark, at) as { id: number }
+      return { id }
     })
     .immediate()
 }

@@ -141,12 +141,13 @@ export function applyDelivery(db: Database, payments: Payments, userId: number, 
         }
       }
       const fee = postage(items.length)
-      const { lastInsertRowid } = db
+      const { id: orderId } = db
         .prepare(
           `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
         )
-        .run(
+        .get(
           newOrderNo(),
           userId,
           address.username,
@@ -159,8 +160,7 @@ export function applyDelivery(db: Database, payments: Payments, userId: number, 
           fee > 0 ? DeliveryStatus.unpaid : DeliveryStatus.waiting,
           at,
           fee > 0 ? null : at,
-        )
-      const orderId = Number(lastInsertRowid)
+        ) as { id: number }
       const addItem = db.prepare('INSERT INTO delivery_items (order_id, prize_id) VALUES (?, ?)')
       for (const p of items) addItem.run(orderId, p.id)
       addEvent(db, orderId, fee > 0 ? '发货申请已提交，等待支付运费' : '发货申请已提交，等待商家发货', at)

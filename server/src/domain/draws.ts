@@ -155,15 +155,16 @@ export function createOrder(
   const { box } = drawableBox(db, input.boxId)
   const rateBp = rateForCount(db, num)
   const amount = orderAmount(box.coin_price, num, rateBp)
-  const { lastInsertRowid } = db
+  const { id } = db
     .prepare(
       `INSERT INTO draw_orders (user_id, box_id, num, unit_price, rate_bp, coin_amount, picks)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       RETURNING id`,
     )
-    .run(userId, box.id, num, box.coin_price, rateBp, amount, picks)
+    .get(userId, box.id, num, box.coin_price, rateBp, amount, picks) as { id: number }
   const coins = userCoins(db, userId)
   return {
-    order_id: Number(lastInsertRowid),
+    order_id: id,
     box_id: box.id,
     box_name: box.name,
     num,

@@ -169,10 +169,10 @@ export interface SeedRow {
 
 function insertSeed(db: Database, userId: number, clientSeed: string): SeedRow {
   const seed = newSeed()
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO fair_seeds (user_id, server_seed, commitment, client_seed) VALUES (?, ?, ?, ?)')
-    .run(userId, seed, sha256Hex(seed), clientSeed)
-  return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(lastInsertRowid) as SeedRow
+  const { id } = db
+    .prepare('INSERT INTO fair_seeds (user_id, server_seed, commitment, client_seed) VALUES (?, ?, ?, ?) RETURNING id')
+    .get(userId, seed, sha256Hex(seed), clientSeed) as { id: number }
+  return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as SeedRow
 }
 
 /** The caller's current seed, made on first use with a random client seed. */

@@ -159,14 +159,15 @@ export function orderPay(
     const address = ownAddress(db, userId, input.addressId)
     const amount = goods.price * input.num
     const orderNo = newOrderNo()
-    const orderId = Number(
+    const orderId = (
       db
         .prepare(
           `INSERT INTO mall_orders (order_no, user_id, goods_id, goods_name, goods_image, unit_price, num, amount,
              address_id, consignee, mobile, region, detail)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
         )
-        .run(
+        .get(
           orderNo,
           userId,
           goods.id,
@@ -180,8 +181,8 @@ export function orderPay(
           address.mobile,
           [address.province, address.city, address.area].filter(Boolean).join(' '),
           address.detail,
-        ).lastInsertRowid,
-    )
+        ) as { id: number }
+    ).id
     const trade = payments.create({ userId, kind: 'mall', amount, subject: `${goods.name} × ${input.num}`, ref: String(orderId) })
     db.prepare('UPDATE mall_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
     return { orderId, orderString: trade.orderString }

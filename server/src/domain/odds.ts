@@ -144,14 +144,15 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
   if (problem) throw new DomainError(problem)
   return db
     .transaction(() => {
-      const boxId = Number(
+      const boxId = (
         db
           .prepare(
             `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort,
                guarantee_draws, guarantee_tier)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+             RETURNING id`,
           )
-          .run(
+          .get(
             input.categoryId,
             input.name.trim(),
             input.coinPrice,
@@ -163,8 +164,8 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
             input.sort ?? 0,
             input.guarantee?.draws ?? null,
             input.guarantee?.tier ?? null,
-          ).lastInsertRowid,
-      )
+          ) as { id: number }
+      ).id
       const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
       for (const tier of tierKeys) {
         const weight = input.tiers[tier] ?? 0
@@ -172,12 +173,13 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
       }
       const insGoods = db.prepare(
         `INSERT INTO goods (name, image, detail_images, ref_price, sale_price, recycle_price, tier)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
       )
       const insPool = db.prepare('INSERT INTO box_goods (box_id, goods_id, sort) VALUES (?, ?, ?)')
       input.goods.forEach((g, i) => {
-        const goodsId = insGoods.run(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier).lastInsertRowid
-        insPool.run(boxId, goodsId, i)
+        const goods = insGoods.get(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier) as { id: number }
+        insPool.run(boxId, goods.id, i)
       })
       return boxId
     })

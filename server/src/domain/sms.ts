@@ -65,9 +65,10 @@ export async function sendCode(
     checkSendLimit(db, mobile, now)
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
     const salt = randomBytes(16).toString('hex')
-    return db
-      .prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, event, hashCode(code, salt), salt, now, now + CODE_TTL_SECONDS).lastInsertRowid
+    const row = db
+      .prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(mobile, event, hashCode(code, salt), salt, now, now + CODE_TTL_SECONDS) as { id: number }
+    return row.id
   }).immediate()
   // Delivered only once the code is stored, so a code that reaches the user always works.
   try {

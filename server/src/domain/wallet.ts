@@ -29,10 +29,10 @@ function change(db: Database, purse: Purse, userId: number, amount: number, reas
       const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)
       throw new DomainError(exists ? short : '用户不存在')
     }
-    const { lastInsertRowid } = db
-      .prepare(`INSERT INTO ${ledger} (user_id, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(userId, amount, row.balance, reason, ref, Math.floor(Date.now() / 1000))
-    return { balanceAfter: row.balance, ledgerId: Number(lastInsertRowid) }
+    const { id } = db
+      .prepare(`INSERT INTO ${ledger} (user_id, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`)
+      .get(userId, amount, row.balance, reason, ref, Math.floor(Date.now() / 1000)) as { id: number }
+    return { balanceAfter: row.balance, ledgerId: id }
   }).immediate()
 }
 

@@ -74,10 +74,9 @@ export function requestWithdrawal(db: Database, userId: number, input: { amount:
     if (amount < min) throw new DomainError(`单次提现金额不低于${formatAmount(min)}元`)
     const account = accountOf(db, userId, type)
     if (!account) throw new DomainError(`请绑定${typeNames[type]}账号`)
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO withdrawals (user_id, amount, type, account, username, created_at) VALUES (?, ?, ?, ?, ?, unixepoch())')
-      .run(userId, amount, type, account.account, account.username)
-    const id = Number(lastInsertRowid)
+    const { id } = db
+      .prepare('INSERT INTO withdrawals (user_id, amount, type, account, username, created_at) VALUES (?, ?, ?, ?, ?, unixepoch()) RETURNING id')
+      .get(userId, amount, type, account.account, account.username) as { id: number }
     // throws "余额不足" and rolls the request back when the balance does not cover it
     changeMoney(db, userId, -amount, 'withdrawal', `withdrawal:${id}`)
     return { id }

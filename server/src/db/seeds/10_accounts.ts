@@ -42,11 +42,12 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
   const insert = db.prepare(
     `INSERT INTO users (mobile, nickname, invite_code, inviter_id, signup_rewarded, created_at)
-     VALUES (?, ?, ?, (SELECT id FROM users WHERE invite_code = ?), 1, ?)`,
+     VALUES (?, ?, ?, (SELECT id FROM users WHERE invite_code = ?), 1, ?)
+     RETURNING id`,
   )
   for (const u of demoUsers) {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile)) continue
-    const id = Number(insert.run(u.mobile, u.nickname, u.invite, u.inviter, ctx.now()).lastInsertRowid)
+    const id = (insert.get(u.mobile, u.nickname, u.invite, u.inviter, ctx.now()) as { id: number }).id
     changeCoins(db, id, u.coin, 'demo_grant', 'seed')
   }
 }

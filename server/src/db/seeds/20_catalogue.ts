@@ -92,11 +92,11 @@ export function seed(db: Database, ctx: SeedContext): void {
   const boxes = manifestBoxes()
   const ceiling = ctx.config.boxPriceCeiling ?? defaults.boxPriceCeiling
 
-  const insCategory = db.prepare('INSERT INTO box_categories (name, sort) VALUES (?, ?)')
+  const insCategory = db.prepare('INSERT INTO box_categories (name, sort) VALUES (?, ?) RETURNING id')
   const categoryIds = new Map<string, number>()
   for (const b of boxes) {
     if (!categoryIds.has(b.category)) {
-      categoryIds.set(b.category, Number(insCategory.run(b.category, categoryIds.size).lastInsertRowid))
+      categoryIds.set(b.category, (insCategory.get(b.category, categoryIds.size) as { id: number }).id)
     }
   }
 

@@ -24,25 +24,26 @@ export function seed(db: Database, ctx: SeedContext): void {
 
   const prize = db.prepare(
     `INSERT INTO prizes (user_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, status, status_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const add = (g: (typeof goods)[number], status: number, at: number) =>
-    Number(prize.run(user.id, g.box_id, g.id, g.tier, g.coin_price, g.sale_price, g.recycle_price, status, status === 1 ? null : at, at).lastInsertRowid)
+    (prize.get(user.id, g.box_id, g.id, g.tier, g.coin_price, g.sale_price, g.recycle_price, status, status === 1 ? null : at, at) as { id: number }).id
 
   for (const g of goods.slice(0, 3)) add(g, 1, now - 3600)
 
   const opened = now - 3 * 86400
   const shipped = [add(goods[3], 3, opened), add(goods[4], 3, opened)]
-  const order = Number(
+  const order = (
     db
       .prepare(
         `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status,
            post_name, tracking_no, applied_at, paid_at, shipped_at)
          VALUES ('D20260101120000000001', ?, '星河旅人', '13800138000', '河南省', '郑州市', '中原区', '建设东路 88 号 3 号楼 2 单元',
-           3000, 2, '顺丰速运', 'VT2026010100001', ?, ?, ?)`,
+           3000, 2, '顺丰速运', 'VT2026010100001', ?, ?, ?)
+         RETURNING id`,
       )
-      .run(user.id, opened + 600, opened + 660, opened + 86400).lastInsertRowid,
-  )
+      .get(user.id, opened + 600, opened + 660, opened + 86400) as { id: number }
+  ).id
   const item = db.prepare('INSERT INTO delivery_items (order_id, prize_id) VALUES (?, ?)')
   for (const id of shipped) item.run(order, id)
   const event = db.prepare('INSERT INTO delivery_events (order_id, at, text) VALUES (?, ?, ?)')

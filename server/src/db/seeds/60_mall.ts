@@ -32,10 +32,10 @@ export function seed(db: Database): void {
   if (!existsSync(manifestFile)) throw new Error(`demo mall: ${manifestFile} is missing`)
   const m = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest
 
-  const insCategory = db.prepare('INSERT INTO mall_categories (name, image, sort) VALUES (?, ?, ?)')
+  const insCategory = db.prepare('INSERT INTO mall_categories (name, image, sort) VALUES (?, ?, ?) RETURNING id')
   const categoryIds = new Map<string, number>()
   ;(m.categories ?? []).forEach((c, i) => {
-    categoryIds.set(c.name, Number(insCategory.run(c.name, c.image, i).lastInsertRowid))
+    categoryIds.set(c.name, (insCategory.get(c.name, c.image, i) as { id: number }).id)
   })
 
   const goods: (Pictured & { category: string })[] = [...(m.mall ?? [])]

@@ -90,13 +90,14 @@ export function createUser(
     const pw = fields.password ?? null
     const channel = text(origin.is_channel, 9)
     const sourceBox = text(origin.source_box_id, 15)
-    const { lastInsertRowid } = db
+    const { id } = db
       .prepare(
         `INSERT INTO users (mobile, wechat_openid, password_hash, salt, nickname, invite_code, inviter_id,
            is_channel, channel_name, source_box_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
       )
-      .run(
+      .get(
         mobile,
         fields.wechatOpenid ?? null,
         pw?.hash ?? null,
@@ -108,8 +109,8 @@ export function createUser(
         text(origin.channel_name, 60),
         /^[1-9]\d{0,14}$/.test(sourceBox) ? Number(sourceBox) : null,
         nowSeconds(),
-      )
-    return Number(lastInsertRowid)
+      ) as { id: number }
+    return id
   }).immediate()
 }
 
