@@ -161,7 +161,7 @@ export function star(db: Database, userId: number, boxId: number) {
   return db
     .transaction(() => {
       if (!boxById(db, boxId)) throw new DomainError('盲盒不存在')
-      prepared(db, 'INSERT OR IGNORE INTO box_stars (user_id, box_id) VALUES (?, ?)').run(userId, boxId)
+      prepared(db, 'INSERT INTO box_stars (user_id, box_id) VALUES (?, ?) ON CONFLICT (user_id, box_id) DO NOTHING').run(userId, boxId)
       const row = prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
       return { star_id: row.id }
     })

@@ -32,7 +32,7 @@ export function dayStart(at: number): number {
 
 /** Notes who uploaded a stored picture. */
 export function recordUpload(db: Database, userId: number, name: string, size = 0): void {
-  db.prepare('INSERT OR IGNORE INTO upload_owners (name, user_id, size) VALUES (?, ?, ?)').run(name, userId, size)
+  db.prepare('INSERT INTO upload_owners (name, user_id, size) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(name, userId, size)
 }
 
 /**

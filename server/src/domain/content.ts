@@ -12,7 +12,7 @@ export function agreementByName(db: Database, name: string): AgreementRow | unde
 
 /** Counts a visitor once per day (`visitor` is "u:<id>" or a hash of an anonymous caller). */
 export function countVisit(db: Database, visit: { day: string; visitor: string; userId: number | null; brand: string }): void {
-  db.prepare('INSERT OR IGNORE INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?) ON CONFLICT (day, visitor) DO NOTHING').run(
     visit.day,
     visit.visitor,
     visit.userId,

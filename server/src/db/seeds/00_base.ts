@@ -71,6 +71,6 @@ export const agreementTexts: Record<string, { title: string; content: string }> 
 }
 
 export function seed(db: Database, _ctx: SeedContext): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO agreements (name, title, content) VALUES (?, ?, ?)')
+  const insert = db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING')
   for (const [name, { title, content }] of Object.entries(agreementTexts)) insert.run(name, title, content)
 }

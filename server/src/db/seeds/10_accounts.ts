@@ -35,7 +35,7 @@ export const userAgreement = {
 }
 
 export function seed(db: Database, ctx: SeedContext): void {
-  db.prepare('INSERT OR IGNORE INTO agreements (name, title, content) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(
     'user_agreement',
     userAgreement.title,
     userAgreement.content,

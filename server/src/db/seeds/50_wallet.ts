@@ -30,7 +30,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insertOption = db.prepare('INSERT INTO recharge_options (rmb, coin, sort) VALUES (?, ?, ?)')
   rechargeOptions.forEach((o, i) => insertOption.run(o.rmb, o.coin, i))
   for (const card of demoCards) createRechargeCard(db, card.value, card.code)
-  db.prepare('INSERT OR IGNORE INTO wallet_settings (key, value) VALUES (?, ?)').run('recharge_notice', rechargeNotice)
+  db.prepare('INSERT INTO wallet_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run('recharge_notice', rechargeNotice)
 
   const idOf = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
   const inviter = idOf('13800138000')
@@ -45,7 +45,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   }
   // the account the history was paid to is the one bound: the withdrawal screen shows it
   db.prepare(
-    `INSERT OR IGNORE INTO withdrawal_accounts (user_id, type, account, username, updated_at) VALUES (?, 'alipay', 'xinghe@example.com', '星河', ?)`,
+    `INSERT INTO withdrawal_accounts (user_id, type, account, username, updated_at) VALUES (?, 'alipay', 'xinghe@example.com', '星河', ?)
+     ON CONFLICT (user_id, type) DO NOTHING`,
   ).run(inviter, at)
   const addWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, type, account, username, status, reason, created_at, reviewed_at)
