@@ -152,7 +152,7 @@ export function newestOpened(db: Database, page: number, size: number, url: Imag
 export function searchBoxes(db: Database, keyword: string, page: number, size: number, url: ImageUrl) {
   const words = keyword.trim()
   const pattern = '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  const { rows, meta } = pageOfBoxes(db, "b.name LIKE ? ESCAPE '\\'", [pattern], page, size)
+  const { rows, meta } = pageOfBoxes(db, "lower(b.name) LIKE lower(?) ESCAPE '\\'", [pattern], page, size)
   return { data: boxCards(db, rows, url), ...meta }
 }
 

@@ -78,7 +78,7 @@ export function mallGoodsList(db: Database, url: ImageUrl, q: GoodsQuery, userId
     args.push(q.cid)
   }
   if (keyword) {
-    where.push("name LIKE ? ESCAPE '\\'")
+    where.push("lower(name) LIKE lower(?) ESCAPE '\\'")
     args.push(likePattern(keyword))
   }
   const clause = where.join(' AND ')
