@@ -32,7 +32,7 @@ export function offeredCoupons(db: Database, userId: number | null) {
   const rows = db
     .prepare(
       `SELECT c.id, c.value, c.name, c.box_id, b.name AS box_name,
-         EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS received
+         CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) THEN 1 ELSE 0 END AS received
        FROM coupons c JOIN boxes b ON b.id = c.box_id
        WHERE c.active = 1 ORDER BY c.sort, c.id`,
     )
@@ -134,6 +134,6 @@ export function markCouponUsed(db: Database, userCouponId: number, orderId: numb
 /** Gives back coupons an order holds (but never one it has spent), except `keepId`. */
 export function releaseCouponsOf(db: Database, orderId: number, keepId: number | null): void {
   db.prepare(
-    'UPDATE user_coupons SET status = 0, order_id = NULL WHERE order_id = ? AND used_at IS NULL AND id IS NOT ?',
+    'UPDATE user_coupons SET status = 0, order_id = NULL WHERE order_id = ? AND used_at IS NULL AND id IS DISTINCT FROM ?',
   ).run(orderId, keepId)
 }

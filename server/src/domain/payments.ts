@@ -161,7 +161,7 @@ export type SettledTrade = Trade & { refunded: boolean }
  * order keeps what it holds.
  */
 export function closeOpenTrades(db: Database, order: { kind: string; ref: string; keep?: string | null }): void {
-  db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE kind = ? AND ref = ? AND status = 'unpaid' AND trade_no IS NOT ?").run(
+  db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE kind = ? AND ref = ? AND status = 'unpaid' AND trade_no IS DISTINCT FROM ?").run(
     now(),
     order.kind,
     order.ref,
