@@ -146,13 +146,14 @@ function spentIn(db: Database, userId: number, which: Which, key: string): numbe
  * and the order being paid now is left out (its new trade replaces them).
  */
 function reserved(db: Database, userId: number, nowSec: number, drawOrderId: number | null): number {
+  // The refs of draw and mall trades are order ids; the CASE keeps the cast off other refs.
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(t.amount), 0) AS n FROM trades t
        WHERE t.user_id = ? AND t.status = 'unpaid' AND t.created_at > ?
          AND (
-           (t.kind = 'draw' AND t.ref <> ? AND EXISTS (SELECT 1 FROM draw_orders o WHERE o.id = CAST(t.ref AS INTEGER) AND o.trade_no = t.trade_no AND o.status = 'unpaid'))
-           OR (t.kind = 'mall' AND EXISTS (SELECT 1 FROM mall_orders m WHERE m.id = CAST(t.ref AS INTEGER) AND m.trade_no = t.trade_no AND m.status = 'unpaid'))
+           (t.kind = 'draw' AND t.ref <> ? AND EXISTS (SELECT 1 FROM draw_orders o WHERE o.id = CASE WHEN t.kind = 'draw' THEN CAST(t.ref AS INTEGER) END AND o.trade_no = t.trade_no AND o.status = 'unpaid'))
+           OR (t.kind = 'mall' AND EXISTS (SELECT 1 FROM mall_orders m WHERE m.id = CASE WHEN t.kind = 'mall' THEN CAST(t.ref AS INTEGER) END AND m.trade_no = t.trade_no AND m.status = 'unpaid'))
          )`,
     )
     .get(userId, nowSec - TRADE_TTL_SECONDS, String(drawOrderId ?? '')) as { n: number }
@@ -312,7 +313,8 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
   function pause(userId: number) {
     db.transaction(() => {
       ensureRow(db, userId)
-      db.prepare('UPDATE protection SET paused_until = MAX(COALESCE(paused_until, 0), ?) WHERE user_id = ?').run(nowSec() + PAUSE_SECONDS, userId)
+      const until = nowSec() + PAUSE_SECONDS
+      db.prepare('UPDATE protection SET paused_until = ? WHERE user_id = ? AND (paused_until IS NULL OR paused_until < ?)').run(until, userId, until)
     }).immediate()
     return state(userId)
   }
