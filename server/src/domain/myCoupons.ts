@@ -10,21 +10,24 @@ export type CouponState = 0 | 1 | 2
 /** One page of the caller's coupons in one state; usable ones soonest to expire first. */
 export function userCouponList(db: Database, userId: number, status: CouponState, page: number) {
   const now = Math.floor(Date.now() / 1000)
-  const where = [
-    'uc.used_at IS NULL AND (uc.expires_at IS NULL OR uc.expires_at > @now)',
-    'uc.used_at IS NOT NULL',
-    'uc.used_at IS NULL AND uc.expires_at <= @now',
-  ][status]
-  const order = ['uc.expires_at IS NULL, uc.expires_at, uc.id', 'uc.used_at DESC, uc.id DESC', 'uc.expires_at DESC, uc.id DESC'][status]
-  const params = { user: userId, now, limit: COUPON_PAGE_SIZE, offset: (page - 1) * COUPON_PAGE_SIZE }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM user_coupons uc WHERE uc.user_id = @user AND ${where}`).get(params) as { total: number }
+  const [where, whereArgs] = (
+    [
+      ['uc.used_at IS NULL AND (uc.expires_at IS NULL OR uc.expires_at > ?)', [now]],
+      ['uc.used_at IS NOT NULL', []],
+      ['uc.used_at IS NULL AND uc.expires_at <= ?', [now]],
+    ] as const
+  )[status]
+  const order = ['uc.expires_at ASC NULLS LAST, uc.id', 'uc.used_at DESC, uc.id DESC', 'uc.expires_at DESC, uc.id DESC'][status]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM user_coupons uc WHERE uc.user_id = ? AND ${where}`).get(userId, ...whereArgs) as {
+    total: number
+  }
   const rows = db
     .prepare(
       `SELECT uc.id, uc.coupon_id, uc.expires_at, uc.used_at, c.box_id, c.name, c.value
        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = @user AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+       WHERE uc.user_id = ? AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(params) as { id: number; coupon_id: number; expires_at: number | null; used_at: number | null; box_id: number; name: string; value: number }[]
+    .all(userId, ...whereArgs, COUPON_PAGE_SIZE, (page - 1) * COUPON_PAGE_SIZE) as { id: number; coupon_id: number; expires_at: number | null; used_at: number | null; box_id: number; name: string; value: number }[]
   return {
     data: rows.map((r) => ({
       id: r.id,
