@@ -13,7 +13,9 @@ export function seed(db: Database): void {
     `UPDATE boxes SET is_hot = 1 WHERE id IN (SELECT id FROM boxes ORDER BY sort, id LIMIT 3)
      AND NOT EXISTS (SELECT 1 FROM boxes WHERE is_hot = 1)`,
   ).run()
-  db.prepare(`UPDATE goods SET detail_images = json_array(image) WHERE json_array_length(detail_images) = 0`).run()
+  const bare = db.prepare(`SELECT id, image FROM goods WHERE detail_images = '[]'`).all() as { id: number; image: string }[]
+  const setDetails = db.prepare('UPDATE goods SET detail_images = ? WHERE id = ?')
+  for (const g of bare) setDetails.run(JSON.stringify([g.image]), g.id)
   db.prepare(
     `UPDATE boxes SET notice = '盲盒商品为随机抽取，拆开后不支持退换；不满意的奖品可按规则回收为元气石。' WHERE notice = ''`,
   ).run()
