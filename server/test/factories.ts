@@ -94,7 +94,7 @@ export function prizeIds(app: FastifyInstance, filter: { userId?: number; orderI
       args.push(value)
     }
   }
-  const rows = app.vantoro.db.prepare(`SELECT id FROM prizes WHERE ${where.join(' AND ') || '1'} ORDER BY id`).all(...args) as { id: number }[]
+  const rows = app.vantoro.db.prepare(`SELECT id FROM prizes WHERE ${where.join(' AND ') || 'TRUE'} ORDER BY id`).all(...args) as { id: number }[]
   return rows.map((r) => r.id)
 }
 
