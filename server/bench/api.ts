@@ -81,8 +81,8 @@ try {
   const token = String((await call<{ token?: string }>('/api/user/mobilelogin', { mobile: MOBILE, captcha: CODE })).data?.token ?? '')
   if (!token) throw new Error('sign-in failed')
   const { db } = app.vantoro
-  db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1e12, MOBILE)
-  const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
+  await db.prepare('UPDATE users SET coin = ? WHERE mobile = ?').run(1e12, MOBILE)
+  const userId = (await db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
   // an adult who has stated the date of birth, as every payer must
   await call('/api/protect/birthDate', { birth_date: '1990-01-01' }, token)
   const list = await call<{ data?: { box_id?: unknown }[] }>('/api/index/recommend', { page: 1, pagesize: 10 })
@@ -118,12 +118,11 @@ try {
     }
     if (ONLY && !ONLY.has('coinPay')) continue
     // The payment: each request pays an order of its own, made just before, each once.
-    const create = db.transaction((n: number) => {
+    const orders = await db.transaction(async () => {
       const ids: number[] = []
-      for (let i = 0; i < n; i++) ids.push(app.services.draws.createOrder(userId, { boxId, num: 1 }).order_id)
+      for (let i = 0; i < PAY_ORDERS; i++) ids.push((await app.services.draws.createOrder(userId, { boxId, num: 1 })).order_id)
       return ids
     })
-    const orders = create(PAY_ORDERS)
     const pay = await load({
       connections: CONNECTIONS,
       duration: SECONDS,
@@ -134,7 +133,7 @@ try {
     })
     line('coinPay (fresh orders)', pay, b.rate)
     keep('coinPay', pay, b.rate)
-    const paid = db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
+    const paid = await db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
     if (pay.refused > 0 || paid.n !== pay.paid) throw new Error(`coinPay: ${pay.paid} paid, ${pay.refused} refused, ${paid.n} paid in the database`)
   }
 

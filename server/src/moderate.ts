@@ -12,7 +12,7 @@ function usage(): never {
   process.exit(2)
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv
   if (command !== 'list' && command !== 'approve' && command !== 'reject') usage()
   let config
@@ -27,7 +27,7 @@ function main(argv: string[]): void {
   }
   const db = openDatabase({ dataDir: config.dataDir })
   try {
-    const pending = pendingPosts(db)
+    const pending = await pendingPosts(db)
     if (command === 'list') {
       if (pending.length === 0) console.log('No posts are waiting for review.')
       for (const p of pending) {
@@ -38,13 +38,13 @@ function main(argv: string[]): void {
     }
     const ids = rest.length === 1 && rest[0] === 'all' ? pending.map((p) => p.id) : rest.map(Number)
     if (ids.length === 0 || ids.some((id) => !Number.isSafeInteger(id) || id < 1)) usage()
-    const changed = reviewPosts(db, ids, command === 'approve')
+    const changed = await reviewPosts(db, ids, command === 'approve')
     const missed = ids.filter((id) => !changed.includes(id))
     console.log(`${command === 'approve' ? 'Approved' : 'Rejected'}: ${changed.length ? changed.join(', ') : 'none'}`)
     if (missed.length) console.log(`Not waiting for review (unknown or already reviewed): ${missed.join(', ')}`)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-main(process.argv.slice(2))
+await main(process.argv.slice(2))

@@ -28,8 +28,8 @@ async function signUp(mobile = fresh(), extra: Record<string, unknown> = {}) {
 }
 
 /** Moves the number's codes back in time, as if `seconds` had passed. */
-function age(mobile: string, seconds: number) {
-  srv.db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE mobile = ?').run(seconds, seconds, mobile)
+async function age(mobile: string, seconds: number) {
+  await srv.db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE mobile = ?').run(seconds, seconds, mobile)
 }
 
 describe('phone numbers', () => {
@@ -51,7 +51,7 @@ describe('phone numbers', () => {
   it('keeps one account per number whatever prefix it is typed with', async () => {
     const mobile = fresh()
     const { token } = await signUp(`86${mobile}`)
-    age(mobile, 61)
+    await age(mobile, 61)
     expect((await send(`0${mobile}`)).code).toBe(1)
     const again = await codeLogin(`17951${mobile}`)
     expect(again.data.is_notice).toBe(0)
@@ -68,13 +68,13 @@ describe('SMS codes', () => {
     const again = await send(mobile, 'register')
     expect(again.code).toBe(0)
     expect(again.msg).toMatch(/频繁/)
-    age(mobile, 61)
+    await age(mobile, 61)
     expect((await send(mobile)).code).toBe(1)
   })
 
   it('refuses "register" for a known number and "resetpwd" for an unknown one', async () => {
     const { mobile } = await signUp()
-    age(mobile, 61)
+    await age(mobile, 61)
     expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
     expect(await send(fresh(), 'resetpwd')).toMatchObject({ code: 0, msg: '该手机号未注册' })
   })
@@ -82,10 +82,10 @@ describe('SMS codes', () => {
   it('keeps codes hashed, valid five minutes and good for one use', async () => {
     const mobile = fresh()
     await send(mobile)
-    const row = srv.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_hash: string }
+    const row = await srv.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_hash: string }
     expect(row.code_hash).not.toContain(CODE)
 
-    age(mobile, 301)
+    await age(mobile, 301)
     expect(await codeLogin(mobile)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
 
     await send(mobile)
@@ -99,7 +99,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < 4; i++) expect(await codeLogin(mobile, { captcha: '000000' })).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await codeLogin(mobile, { captcha: '000000' })).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await codeLogin(mobile)).msg).toBe('验证码错误次数过多，请重新获取')
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect(await srv.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
   })
 
   it('makes a random six-digit code without the development setting, and only the newest counts', async () => {
@@ -111,8 +111,8 @@ describe('SMS codes', () => {
     await sendCode(srv.db, mobile, 'login', { deliver, now: t0 + 60 })
     expect(delivered).toHaveLength(2)
     expect(delivered[0]).toMatch(/^\d{6}$/)
-    expect(() => consumeCode(srv.db, mobile, 'login', delivered[0], t0 + 61)).toThrow()
-    expect(() => consumeCode(srv.db, mobile, 'login', delivered[1], t0 + 62)).not.toThrow()
+    await expect(consumeCode(srv.db, mobile, 'login', delivered[0], t0 + 61)).rejects.toThrow()
+    await consumeCode(srv.db, mobile, 'login', delivered[1], t0 + 62)
   })
 })
 
@@ -122,12 +122,12 @@ describe('sign-in and registration', () => {
     expect(first.isNotice).toBe(1)
     expect((await userinfo(first.token)).data).toMatchObject({ mobile: first.mobile, coin: 10, nickname: `用户${first.mobile.slice(-4)}` })
 
-    age(first.mobile, 61)
+    await age(first.mobile, 61)
     await send(first.mobile)
     const second = await codeLogin(first.mobile)
     expect(second.data.is_notice).toBe(0)
     expect((await userinfo(second.data.token)).data.coin).toBe(10)
-    const ledger = srv.db
+    const ledger = await srv.db
       .prepare("SELECT amount, balance_after FROM coin_ledger JOIN users u ON u.id = user_id WHERE u.mobile = ? AND reason = 'signup_reward'")
       .all(first.mobile)
     expect(ledger).toEqual([{ amount: 1000, balance_after: 1000 }])
@@ -140,7 +140,7 @@ describe('sign-in and registration', () => {
     expect(await call('register', { ...form, password: 'short' })).toMatchObject({ code: 0, msg: '密码须为8-12位，且同时包含数字和字母' })
     const r = await call('register', { ...form, password: 'abcd1234' })
     expect(r).toMatchObject({ code: 1, data: { is_notice: 1 } })
-    const row = srv.db
+    const row = await srv.db
       .prepare('SELECT i.invite_code AS inviter, u.channel_name, u.source_box_id, u.password_hash FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.mobile = ?')
       .get(mobile) as Record<string, unknown>
     expect(row).toMatchObject({ inviter: 'VTA888', channel_name: 'poster', source_box_id: 3 })
@@ -159,7 +159,7 @@ describe('sign-in and registration', () => {
     const other = fresh()
     await send(other, 'register')
     expect(await call('register', { mobile: other, captcha: CODE, password: 'abcd1234', ...odd })).toMatchObject({ code: 1 })
-    const rows = srv.db.prepare('SELECT inviter_id, is_channel, length(channel_name) AS n, source_box_id FROM users WHERE mobile IN (?, ?)').all(mobile, other)
+    const rows = await srv.db.prepare('SELECT inviter_id, is_channel, length(channel_name) AS n, source_box_id FROM users WHERE mobile IN (?, ?)').all(mobile, other)
     expect(rows).toEqual([
       { inviter_id: null, is_channel: 0, n: 60, source_box_id: null },
       { inviter_id: null, is_channel: 0, n: 60, source_box_id: null },
@@ -187,7 +187,7 @@ describe('sign-in and registration', () => {
     await send(mobile, 'register')
     const a = (await call('register', { mobile, captcha: CODE, password: 'abcd1234' })).data.token
     const b = (await passwordLogin(mobile, 'abcd1234')).data.token
-    age(mobile, 61)
+    await age(mobile, 61)
     expect((await send(mobile, 'resetpwd')).code).toBe(1)
     expect(await call('resetpwd', { mobile, newpassword: 'wxyz9876', captcha: CODE, msg: '提交中' })).toMatchObject({ code: 1 })
     for (const token of [a, b]) expect((await userinfo(token)).code).toBe(401)
@@ -199,7 +199,7 @@ describe('sign-in and registration', () => {
     const { mobile, token } = await signUp()
     expect(await call('accountCancel', {}, token)).toMatchObject({ code: 1 })
     expect((await userinfo(token)).code).toBe(401)
-    age(mobile, 61)
+    await age(mobile, 61)
     expect(await send(mobile)).toMatchObject({ code: 0, msg: '该账号已注销' })
     expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '该账号已注销' })
     // nor with a code asked for before the cancellation
@@ -233,9 +233,9 @@ describe('profile', () => {
     const name = `${'ab'.repeat(16)}.png`
     const others = `${'ef'.repeat(16)}.png`
     for (const n of [name, others]) writeFileSync(join(srv.dir, 'uploads', n), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    const owner = (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-    srv.app.services.community.recordUpload(owner, name)
-    srv.app.services.community.recordUpload(srv.user().id, others)
+    const owner = (await srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    await srv.app.services.community.recordUpload(owner, name)
+    await srv.app.services.community.recordUpload((await srv.user()).id, others)
     for (const avatar_url of ['https://evil.test/uploads/' + name, 'http://shop.test/uploads/' + 'cd'.repeat(16) + '.png', 'http://shop.test/uploads/' + others, 'http://shop.test/img/default.png', 'javascript:alert(1)']) {
       expect(await call('changeInfo', { avatar_url }, token)).toMatchObject({ code: 0, msg: '头像地址无效，请重新上传' })
     }
@@ -274,7 +274,7 @@ describe('WeChat sandbox sign-in', () => {
 
 describe('demo users', () => {
   it('are seeded with coins and sign in by code', async () => {
-    expect(srv.db.prepare("SELECT mobile, coin FROM users WHERE mobile IN ('13800138000', '13900139000') ORDER BY mobile").all()).toEqual([
+    expect(await srv.db.prepare("SELECT mobile, coin FROM users WHERE mobile IN ('13800138000', '13900139000') ORDER BY mobile").all()).toEqual([
       { mobile: '13800138000', coin: 200000 },
       { mobile: '13900139000', coin: 500 },
     ])

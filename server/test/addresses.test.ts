@@ -7,7 +7,7 @@ describe('addresses', () => {
   const shop = useServer()
 
   it('adds, lists the default first, keeps one default, edits and deletes only the caller’s own', async () => {
-    const user = shop.user()
+    const user = await shop.user()
     const first = await shop.call('addAddress', home, user)
     expect(first).toMatchObject({ code: 1, data: { ...home, address_id: expect.any(Number) } })
     const second = await shop.call('addAddress', { ...home, detail: '二号楼', mobile: '8613612345678', is_default: 1 }, user)
@@ -17,7 +17,7 @@ describe('addresses', () => {
     expect(all.map((a: { detail: string; is_default: number }) => [a.detail, a.is_default])).toEqual([['二号楼', 1], ['建设路1号', 0]])
     expect((await shop.call('myAddress', { is_default: 1 }, user)).data).toHaveLength(1)
 
-    const other = shop.user()
+    const other = await shop.user()
     const id = first.data.address_id
     for (const [op, input] of [['editAddress', { ...home, address_id: id }], ['deleteAddress', { address_id: id }]] as const) {
       expect(await shop.call(op, input, other)).toMatchObject({ code: 0, msg: '地址不存在' })
@@ -42,7 +42,7 @@ describe('addresses', () => {
     [{ province: '', detail: '' }, '请选择地区'],
     [{ detail: '  ' }, '请输入详细地址'],
   ])('refuses %o with "%s"', async (change, msg) => {
-    const user = shop.user()
+    const user = await shop.user()
     expect(await shop.call('addAddress', { ...home, ...change }, user)).toMatchObject({ code: 0, msg })
     expect((await shop.call('myAddress', {}, user)).data).toEqual([])
   })

@@ -30,12 +30,12 @@ const s = useServer({
 
 let failNext = false
 beforeAll(() => {
-  s.app.payments.register('test-coins', (db, trade) => {
+  s.app.payments.register('test-coins', async (db, trade) => {
     if (failNext) {
       failNext = false
       throw new DomainError('发货失败')
     }
-    changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
+    await changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
   })
 })
 
@@ -77,17 +77,17 @@ async function notify(fields: Record<string, string>): Promise<string> {
   return r.body
 }
 
-function openTrade(amount = 1234) {
-  const { id } = s.user()
-  const { tradeNo, orderString } = s.app.payments.create({ userId: id, kind: 'test-coins', amount, subject: '充值 12.34' })
+async function openTrade(amount = 1234) {
+  const { id } = await s.user()
+  const { tradeNo, orderString } = await s.app.payments.create({ userId: id, kind: 'test-coins', amount, subject: '充值 12.34' })
   return { id, tradeNo, orderString }
 }
 
-const statusOf = (tradeNo: string) => s.app.payments.tradeByNo(tradeNo)?.status
+const statusOf = async (tradeNo: string) => (await s.app.payments.tradeByNo(tradeNo))?.status
 
 describe('Alipay payments', () => {
-  it('hands out an app-payment order string signed with the merchant key', () => {
-    const { tradeNo, orderString } = openTrade()
+  it('hands out an app-payment order string signed with the merchant key', async () => {
+    const { tradeNo, orderString } = await openTrade()
     const params = Object.fromEntries(new URLSearchParams(orderString))
     expect(params).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: `http://shop.test${ALIPAY_NOTIFY_PATH}` })
     expect(JSON.parse(params.biz_content)).toMatchObject({ out_trade_no: tradeNo, total_amount: '12.34', product_code: 'QUICK_MSECURITY_PAY' })
@@ -96,13 +96,13 @@ describe('Alipay payments', () => {
   })
 
   it('fulfils a genuine notification once, however often it is replayed', async () => {
-    const { id, tradeNo } = openTrade()
+    const { id, tradeNo } = await openTrade()
     const genuine = notification({ out_trade_no: tradeNo, total_amount: '12.34' })
     expect(await notify(genuine)).toBe('success')
     expect(await notify(genuine)).toBe('success')
     expect(await Promise.all([notify(genuine), notify(genuine)])).toEqual(['success', 'success'])
-    expect(s.coins(id)).toBe(12.34)
-    expect(s.db.prepare('SELECT platform_trade_no FROM trades WHERE trade_no = ?').get(tradeNo)).toEqual({ platform_trade_no: genuine.trade_no })
+    expect(await s.coins(id)).toBe(12.34)
+    expect(await s.db.prepare('SELECT platform_trade_no FROM trades WHERE trade_no = ?').get(tradeNo)).toEqual({ platform_trade_no: genuine.trade_no })
   })
 
   it.each([
@@ -113,26 +113,26 @@ describe('Alipay payments', () => {
     ['for another app', (no: string) => notification({ out_trade_no: no, total_amount: '12.34', app_id: '2021000000000002' })],
     ['still waiting for the buyer', (no: string) => notification({ out_trade_no: no, total_amount: '12.34', trade_status: 'WAIT_BUYER_PAY' })],
   ])('fulfils nothing for a notification %s', async (_what, make) => {
-    const { id, tradeNo } = openTrade()
+    const { id, tradeNo } = await openTrade()
     await notify(make(tradeNo))
-    expect(statusOf(tradeNo)).toBe('unpaid')
-    expect(s.coins(id)).toBe(0)
+    expect(await statusOf(tradeNo)).toBe('unpaid')
+    expect(await s.coins(id)).toBe(0)
   })
 
   it('refuses unknown trades and answers success only once the delivery committed', async () => {
     expect(await notify(notification({ out_trade_no: 'VT20261224000000AAAAAAAAAAAAAAAA', total_amount: '12.34' }))).toBe('failure')
 
-    const { id, tradeNo } = openTrade()
+    const { id, tradeNo } = await openTrade()
     const genuine = notification({ out_trade_no: tradeNo, total_amount: '12.34' })
     failNext = true
     expect(await notify(genuine)).toBe('failure')
-    expect(statusOf(tradeNo)).toBe('unpaid')
+    expect(await statusOf(tradeNo)).toBe('unpaid')
     expect(await notify(genuine)).toBe('success')
-    expect(s.coins(id)).toBe(12.34)
+    expect(await s.coins(id)).toBe(12.34)
   })
 
   it('keeps the sandbox cashier shut', async () => {
-    const { orderString } = openTrade()
+    const { orderString } = await openTrade()
     const r = await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: orderString } })
     expect(r.statusCode).toBe(404)
   })

@@ -39,7 +39,7 @@ describe('SMS through Alibaba Cloud', () => {
     ['guardian', 'SMS_900'],
   ])('sends a %s code as a signed SendSms with the number, sign name, template %s and the code', async (event, template) => {
     const mobile = fresh()
-    if (event === 'resetpwd') srv.user({ mobile })
+    if (event === 'resetpwd') await srv.user({ mobile })
     const before = gateway.requests.length
     expect(await send(mobile, event)).toMatchObject({ code: 1, msg: '验证码已发送' })
     expect(gateway.requests.slice(before)).toEqual([

@@ -32,19 +32,20 @@ const userIds = (file: string, backup = true) => {
 
 describe('database backup', () => {
   it('copies the database while the server goes on writing, into a file that opens with the rows', async () => {
-    for (let i = 0; i < 200; i++) createUser(srv.app)
+    for (let i = 0; i < 200; i++) await createUser(srv.app)
     const before = userIds(join(srv.dir, 'shop.db'), false)
 
     let writing = true
     let during = 0
-    const writer = new Promise<void>((done) => {
-      const step = () => {
+    const writer = new Promise<void>((done, fail) => {
+      const step = async () => {
         if (!writing) return done()
-        createUser(srv.app)
+        await createUser(srv.app)
         during += 1
-        setImmediate(step)
+        setImmediate(next)
       }
-      setImmediate(step)
+      const next = () => void step().catch(fail)
+      setImmediate(next)
     })
     const file = join(out, 'while-writing.db')
     const result = await backupDatabase(srv.dir, file).finally(() => (writing = false))
@@ -63,11 +64,11 @@ describe('database backup', () => {
     ['a folder without a database', () => backupDatabase(join(out, 'empty'), join(out, 'x.db')), 'no database at'],
   ])('refuses %s', async (_what, run, message) => {
     await expect(run(srv.dir)).rejects.toThrow(message)
-    expect(createUser(srv.app).id).toBeGreaterThan(0)
+    expect((await createUser(srv.app)).id).toBeGreaterThan(0)
   })
 
   it('runs as a command that reads DATA_DIR and says where it wrote', async () => {
-    const last = createUser(srv.app).id
+    const last = (await createUser(srv.app)).id
     const serverDir = fileURLToPath(new URL('..', import.meta.url))
     // as npm runs it: in the workspace's folder, started from another
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/backup.ts', 'nightly/shop.db'], {

@@ -37,9 +37,9 @@ describe('the public record of a box', () => {
   const GUARANTEE = { draws: 5, tier: 'rare' as const }
   const rareOrBetter = new Set(['rare', 'supreme', 'legend'])
 
-  function fixSeed(user: TestUser, serverSeed: string) {
-    const row = currentSeed(shop.db, user.id)
-    shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
+  async function fixSeed(user: TestUser, serverSeed: string) {
+    const row = await currentSeed(shop.db, user.id)
+    await shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
   }
   async function buy(user: TestUser, boxId: number, num: number) {
     const order = await shop.call('createOrder', { box_id: boxId, num }, user.token)
@@ -48,30 +48,31 @@ describe('the public record of a box', () => {
 
   // three thousand draws through the operations take a while on a busy machine
   it('counts every paid draw as the database has it, within the ranges it states', { timeout: 60_000 }, async () => {
-    const box = createBox(shop.app, { price: 1, weights, goods, guarantee: GUARANTEE })
-    const buyers = ['c', 'd', 'e'].map((c) => {
-      const user = shop.user({ coins: 5000 })
-      fixSeed(user, c.repeat(64))
-      return user
-    })
+    const box = await createBox(shop.app, { price: 1, weights, goods, guarantee: GUARANTEE })
+    const buyers: TestUser[] = []
+    for (const c of ['c', 'd', 'e']) {
+      const user = await shop.user({ coins: 5000 })
+      await fixSeed(user, c.repeat(64))
+      buyers.push(user)
+    }
     for (const user of buyers) for (let i = 0; i < 100; i += 1) await buy(user, box.id, 10)
     // neither a trial, an unpaid order nor a prize passed on to someone else is a draw
     await shop.call('haveATry', { box_id: box.id, num: 10 })
     await shop.call('createOrder', { box_id: box.id, num: 10 }, buyers[0].token)
-    const friend = shop.user()
-    const mobile = shop.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(friend.id)
-    const passed = shop.db.prepare('SELECT id FROM prizes WHERE user_id = ? AND box_id = ? LIMIT 1').pluck().get(buyers[0].id, box.id)
+    const friend = await shop.user()
+    const mobile = (await shop.db.prepare<{ mobile: string }>('SELECT mobile FROM users WHERE id = ?').get(friend.id))?.mobile
+    const passed = (await shop.db.prepare<{ id: number }>('SELECT id FROM prizes WHERE user_id = ? AND box_id = ? LIMIT 1').get(buyers[0].id, box.id))?.id
     expect((await shop.call('echargez', { record_ids: String(passed), mobile }, buyers[0].token)).code).toBe(1)
 
     const record = (await shop.call('boxRecord', { box_id: box.id })).data
     const db = shop.db
-    const paid = db.prepare("SELECT COUNT(*) AS orders, SUM(num) AS draws FROM draw_orders WHERE box_id = ? AND status = 'paid'").get(box.id) as {
+    const paid = await db.prepare("SELECT COUNT(*) AS orders, SUM(num) AS draws FROM draw_orders WHERE box_id = ? AND status = 'paid'").get(box.id) as {
       orders: number
       draws: number
     }
     expect(paid).toEqual({ orders: 300, draws: 3000 })
     expect(record).toMatchObject({ draws: paid.draws, orders: paid.orders, guarantee: { draws: 5, tier: 'rare', tag: '稀有' }, confidence: 0.99 })
-    const byTier = db
+    const byTier = await db
       .prepare('SELECT tier, COUNT(*) AS n, SUM(guaranteed) AS g FROM prizes WHERE box_id = ? AND transferred_from IS NULL GROUP BY tier')
       .all(box.id) as { tier: string; n: number; g: number }[]
     expect(record.tiers.map((t: { tier: string; given: number; guaranteed: number }) => [t.tier, t.given, t.guaranteed])).toEqual(
@@ -90,7 +91,7 @@ describe('the public record of a box', () => {
     // the guarantee held for every buyer: no five draws in a row without a rare or rarer,
     // and a draw is marked guaranteed exactly when it was the fifth
     for (const user of buyers) {
-      const prizes = db.prepare('SELECT tier, guaranteed FROM prizes WHERE user_id = ? AND box_id = ? AND transferred_from IS NULL ORDER BY id').all(user.id, box.id) as {
+      const prizes = await db.prepare('SELECT tier, guaranteed FROM prizes WHERE user_id = ? AND box_id = ? AND transferred_from IS NULL ORDER BY id').all(user.id, box.id) as {
         tier: string
         guaranteed: number
       }[]
@@ -104,8 +105,8 @@ describe('the public record of a box', () => {
   })
 
   it('lists the latest draws with proofs that verify once their seed is revealed', async () => {
-    const box = createBox(shop.app, { price: 1, weights, goods, guarantee: GUARANTEE })
-    const buyer = shop.user({ coins: 500 })
+    const box = await createBox(shop.app, { price: 1, weights, goods, guarantee: GUARANTEE })
+    const buyer = await shop.user({ coins: 500 })
     for (let i = 0; i < 25; i += 1) await buy(buyer, box.id, 3)
     const hidden = (await shop.call('boxRecord', { box_id: box.id })).data
     expect(hidden.draws).toBe(75)
@@ -115,7 +116,7 @@ describe('the public record of a box', () => {
 
     await shop.call('openRecord', { page: 1, seed_action: 'rotate' }, buyer.token)
     const reads = boxRecordReads(shop.db)
-    const shown = reads(box.id)
+    const shown = await reads(box.id)
     for (const o of shown.latest) {
       expect(await verifyProof(o.fair)).toMatchObject({ ok: true })
       expect(o.prizes.map((p) => p.guaranteed)).toEqual((await verifyProof(o.fair)).guaranteed)
@@ -123,15 +124,15 @@ describe('the public record of a box', () => {
   })
 
   it('is kept a few seconds, and refuses a box that is not for sale', async () => {
-    const box = createBox(shop.app, { price: 1, weights, goods })
+    const box = await createBox(shop.app, { price: 1, weights, goods })
     let now = 1_000_000
     const reads = boxRecordReads(shop.db, { now: () => now })
-    expect(reads(box.id)).toMatchObject({ draws: 0, orders: 0, guarantee: null, guaranteed: 0, fit: null, latest: [] })
-    await buy(shop.user({ coins: 10 }), box.id, 1)
-    expect(reads(box.id).draws).toBe(0)
+    expect(await reads(box.id)).toMatchObject({ draws: 0, orders: 0, guarantee: null, guaranteed: 0, fit: null, latest: [] })
+    await buy(await shop.user({ coins: 10 }), box.id, 1)
+    expect((await reads(box.id)).draws).toBe(0)
     now += 5000
-    expect(reads(box.id).draws).toBe(1)
-    shop.db.prepare('UPDATE boxes SET on_sale = 0 WHERE id = ?').run(box.id)
+    expect((await reads(box.id)).draws).toBe(1)
+    await shop.db.prepare('UPDATE boxes SET on_sale = 0 WHERE id = ?').run(box.id)
     expect(await shop.call('boxRecord', { box_id: box.id })).toMatchObject({ code: 0, msg: '盲盒不存在' })
   })
 })

@@ -24,7 +24,7 @@ describe('box detail', () => {
   const shop = useServer()
 
   it('gives banner, published tier figures, and the pool with tier names and detail pictures', async () => {
-    const box = shop.box(0)
+    const box = await shop.box(0)
     const res = await shop.call('boxDetail', { box_id: String(box.id) })
     expect(res.code).toBe(1)
     const d = res.data
@@ -53,9 +53,9 @@ describe('box detail', () => {
   })
 
   it('draws each tier within 1 % of its published figure over 100,000 draws', async () => {
-    const box = shop.box(2)
+    const box = await shop.box(2)
     const published = (await shop.call('boxDetail', { box_id: box.id })).data.more.tags as Record<TierKey, string>
-    const goods = drawGoods(poolOf(shop.db, box.id), tiersOf(shop.db, box.id), 100_000, seededSource(20261224))
+    const goods = drawGoods(await poolOf(shop.db, box.id), await tiersOf(shop.db, box.id), 100_000, seededSource(20261224))
     const counts: Record<string, number> = {}
     for (const g of goods) counts[g.tier] = (counts[g.tier] ?? 0) + 1
     for (const [tier, text] of Object.entries(published)) {
@@ -95,19 +95,19 @@ describe('box lists', () => {
 
   it('lists the boxes of the latest paid wins, the latest first', async () => {
     expect((await shop.call('newestOpen', { page: 1 })).data.data).toEqual([])
-    const user = shop.user({ coins: 1000 })
+    const user = await shop.user({ coins: 1000 })
     for (const index of [1, 4, 1]) {
-      const order = await shop.call('createOrder', { box_id: shop.box(index).id, num: 1 }, user)
+      const order = await shop.call('createOrder', { box_id: (await shop.box(index)).id, num: 1 }, user)
       await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, user)
     }
-    await shop.call('haveATry', { box_id: shop.box(5).id, num: 1 })
+    await shop.call('haveATry', { box_id: (await shop.box(5)).id, num: 1 })
     const res = await shop.call('newestOpen', { page: 1, pagesize: 10 })
-    expect(res.data.data.map((b: { box_id: number }) => b.box_id)).toEqual([shop.box(1).id, shop.box(4).id])
+    expect(res.data.data.map((b: { box_id: number }) => b.box_id)).toEqual([(await shop.box(1)).id, (await shop.box(4)).id])
     expect(res.data.total).toBe(2)
   })
 
   it('searches boxes by name, taking the keyword literally', async () => {
-    const box = shop.box(0)
+    const box = await shop.box(0)
     const name = (await shop.call('boxDetail', { box_id: box.id })).data.box_name as string
     const hit = await shop.call('search', { keyword: name.slice(0, 2) })
     expect(hit.data.data.map((b: { box_id: number }) => b.box_id)).toContain(box.id)
@@ -120,10 +120,10 @@ describe('favourites', () => {
   const shop = useServer()
 
   it('stars once, shows the state on the detail, pages, and removes only the caller\'s own', async () => {
-    const me = shop.user()
-    const other = shop.user()
-    const a = shop.box(0).id
-    const b = shop.box(1).id
+    const me = await shop.user()
+    const other = await shop.user()
+    const a = (await shop.box(0)).id
+    const b = (await shop.box(1)).id
     expect((await shop.call('star', { box_id: a })).code).toBe(401)
     const first = await shop.call('star', { box_id: a }, me)
     const again = await shop.call('star', { box_id: a }, me)
@@ -153,8 +153,8 @@ describe('replies of the box operations', () => {
   const shop = useServer()
 
   it('carry the shapes the contract gives them', async () => {
-    const me = shop.user({ coins: 100 })
-    const box = shop.box(0)
+    const me = await shop.user({ coins: 100 })
+    const box = await shop.box(0)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, me)
     await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, me)
     const { star_id } = (await shop.call('star', { box_id: box.id }, me)).data

@@ -5,8 +5,8 @@ import { useServer } from './fixture'
 describe('catalogue', () => {
   const shop = useServer()
 
-  it('seeds six boxes in three categories, each with goods of all four tiers', () => {
-    const boxes = shop.db
+  it('seeds six boxes in three categories, each with goods of all four tiers', async () => {
+    const boxes = await shop.db
       .prepare(
         `SELECT b.id, COUNT(DISTINCT g.tier) AS tiers, COUNT(*) AS goods FROM boxes b
          JOIN box_goods bg ON bg.box_id = b.id JOIN goods g ON g.id = bg.goods_id GROUP BY b.id`,
@@ -14,9 +14,9 @@ describe('catalogue', () => {
       .all() as { tiers: number; goods: number }[]
     expect(boxes.length).toBeGreaterThanOrEqual(6)
     expect(boxes.every((b) => b.tiers === 4 && b.goods >= 8)).toBe(true)
-    const categories = shop.db.prepare('SELECT COUNT(DISTINCT category_id) AS n FROM boxes').get() as { n: number }
+    const categories = await shop.db.prepare('SELECT COUNT(DISTINCT category_id) AS n FROM boxes').get() as { n: number }
     expect(categories.n).toBeGreaterThanOrEqual(3)
-    const badRecycle = shop.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE recycle_price != ROUND(sale_price * 0.7)').get()
+    const badRecycle = await shop.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE recycle_price != ROUND(sale_price * 0.7)').get()
     expect(badRecycle).toEqual({ n: 0 })
   })
 
@@ -41,7 +41,7 @@ describe('catalogue', () => {
       [5, 0.05],
       [10, 0.1],
     ])
-    const box = shop.box(0)
+    const box = await shop.box(0)
     const images = await shop.call('boximages', { box_id: box.id })
     expect(images.data.goodsimagelist.length).toBeGreaterThanOrEqual(8)
     expect(images.data.goodsimagelist[0].image).toMatch(/^http:\/\/shop\.test\/img\//)
@@ -49,7 +49,7 @@ describe('catalogue', () => {
   })
 
   it('sends the prize bubbles the small copy of each goods, else its own picture', async () => {
-    const box = shop.box(0)
+    const box = await shop.box(0)
     const list = async () => (await shop.call('boximages', { box_id: box.id })).data.goodsimagelist as { goods_id: number; image: string }[]
     const bubbles = await list()
     expect(bubbles.length).toBeGreaterThanOrEqual(8)
@@ -65,20 +65,20 @@ describe('catalogue', () => {
     }
 
     const [plain] = bubbles
-    const own = shop.db.prepare('SELECT image, bubble_image FROM goods WHERE id = ?').get(plain.goods_id) as { image: string; bubble_image: string }
-    shop.db.prepare('UPDATE goods SET bubble_image = NULL WHERE id = ?').run(plain.goods_id)
+    const own = await shop.db.prepare('SELECT image, bubble_image FROM goods WHERE id = ?').get(plain.goods_id) as { image: string; bubble_image: string }
+    await shop.db.prepare('UPDATE goods SET bubble_image = NULL WHERE id = ?').run(plain.goods_id)
     try {
       const again = await list()
       expect(again.find((g) => g.goods_id === plain.goods_id)?.image).toBe(`http://shop.test/img/${own.image}`)
       expect(again.slice(1)).toEqual(bubbles.slice(1))
     } finally {
-      shop.db.prepare('UPDATE goods SET bubble_image = ? WHERE id = ?').run(own.bubble_image, plain.goods_id)
+      await shop.db.prepare('UPDATE goods SET bubble_image = ? WHERE id = ?').run(own.bubble_image, plain.goods_id)
     }
   })
 
   it('tickers the latest paid wins, newest first, without trials', async () => {
-    const user = shop.user({ coins: 1000 })
-    const box = shop.box(3)
+    const user = await shop.user({ coins: 1000 })
+    const box = await shop.box(3)
     await shop.call('haveATry', { box_id: box.id, num: 1 })
     const order = await shop.call('createOrder', { box_id: box.id, num: 3 }, user.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, user.token)

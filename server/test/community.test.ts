@@ -32,13 +32,13 @@ const feedTexts = async (server: typeof s, page = 1) => {
 
 describe('show-off posts', () => {
   it('a post with three own pictures waits for review, then shows first in the feed with its author', async () => {
-    const author = s.user({ nickname: '晒图达人' })
+    const author = await s.user({ nickname: '晒图达人' })
     const urls = [await upload(s, author), await upload(s, author), await upload(s, author)]
     const posted = await s.call('setShai', { token: author.token, box_zw: '三连开出隐藏款', box_img: urls.join(',') }, author)
     expect(posted).toMatchObject({ code: 1, msg: '提交成功，等待审核', data: { status: 0 } })
     expect(await feedTexts(s)).not.toContain('三连开出隐藏款')
 
-    expect(approvePendingPosts(s.app)).toEqual([posted.data.id])
+    expect(await approvePendingPosts(s.app)).toEqual([posted.data.id])
     const feed = (await s.call('sList', { status: 1, page: 1 })).data
     expect(feed.data[0]).toMatchObject({ box_mc: '晒图达人', box_zw: '三连开出隐藏款', box_img: urls })
     expect(feed.data[0].box_tx).toMatch(/^http:\/\/shop\.test\//)
@@ -49,7 +49,7 @@ describe('show-off posts', () => {
   })
 
   it('lists approved posts only, whatever status is asked for, and pages to the end', async () => {
-    const author = s.user()
+    const author = await s.user()
     await s.call('setShai', { box_zw: '待审核的', box_img: '' }, author)
     const asked = await s.call('sList', { status: 0, page: 1 })
     expect(asked.data.data.map((p: { box_zw: string }) => p.box_zw)).not.toContain('待审核的')
@@ -57,15 +57,15 @@ describe('show-off posts', () => {
   })
 
   it('AUTO_APPROVE_POSTS shows a post at once', async () => {
-    const author = auto.user()
+    const author = await auto.user()
     const posted = await auto.call('setShai', { box_zw: '马上可见', box_img: await upload(auto, author) }, author)
     expect(posted).toMatchObject({ code: 1, msg: '提交成功', data: { status: 1 } })
     expect((await feedTexts(auto))[0]).toBe('马上可见')
   })
 
   it('refuses pictures that are not the caller’s own uploads, and bad texts', async () => {
-    const author = s.user()
-    const other = s.user()
+    const author = await s.user()
+    const other = await s.user()
     const own = await upload(s, author)
     const theirs = await upload(s, other)
     const cases: [Record<string, unknown>, string][] = [
@@ -86,10 +86,10 @@ describe('show-off posts', () => {
 
 describe('complaints', () => {
   it('stores topic, name, contact and text with the user, and refuses what breaks the rules', async () => {
-    const user = s.user()
+    const user = await s.user()
     const res = await s.call('userComplaint', { topic: '商品问题', name: ' 小紫 ', mobile: '13812345678', remark: '发货太慢' }, user)
     expect(res).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(s.db.prepare('SELECT user_id, topic, name, mobile, remark FROM complaints WHERE id = ?').get(res.data.id)).toEqual({
+    expect(await s.db.prepare('SELECT user_id, topic, name, mobile, remark FROM complaints WHERE id = ?').get(res.data.id)).toEqual({
       user_id: user.id,
       topic: '商品问题',
       name: '小紫',
@@ -98,7 +98,7 @@ describe('complaints', () => {
     })
     // without a contact, and with an unknown topic: kept as "其他问题"
     const bare = await s.call('userComplaint', { topic: '<b>x</b>', remark: '建议加夜间模式' }, user)
-    expect(s.db.prepare('SELECT topic, mobile FROM complaints WHERE id = ?').get(bare.data.id)).toEqual({ topic: '其他问题', mobile: '' })
+    expect(await s.db.prepare('SELECT topic, mobile FROM complaints WHERE id = ?').get(bare.data.id)).toEqual({ topic: '其他问题', mobile: '' })
 
     for (const [input, msg] of [
       [{ mobile: '23812345678', remark: 'x' }, '手机号码有误'],
@@ -112,14 +112,14 @@ describe('complaints', () => {
   })
 
   it('holds a daily limit per user, counted from midnight China time', async () => {
-    const user = s.user()
-    const other = s.user()
+    const user = await s.user()
+    const other = await s.user()
     const noon = dayStart(Math.floor(Date.now() / 1000)) + 4 * 3600
-    const file = (at: number, who = user) => fileComplaint(s.db, who.id, { topic: '', name: '', mobile: '', remark: '再来一条' }, at)
-    for (let i = 0; i < 5; i++) file(noon + i)
-    expect(() => file(noon + 10)).toThrow('今天已提交5次投诉建议，请明天再来')
-    expect(() => file(noon + 10, other)).not.toThrow()
-    expect(() => file(dayStart(noon) + 86400)).not.toThrow()
+    const file = async (at: number, who = user) => await fileComplaint(s.db, who.id, { topic: '', name: '', mobile: '', remark: '再来一条' }, at)
+    for (let i = 0; i < 5; i++) await file(noon + i)
+    await expect(file(noon + 10)).rejects.toThrow('今天已提交5次投诉建议，请明天再来')
+    await file(noon + 10, other)
+    await file(dayStart(noon) + 86400)
     // through the operation too, with the same message
     for (let i = 0; i < 4; i++) await s.call('userComplaint', { remark: `第${i}条` }, other)
     expect(await s.call('userComplaint', { remark: '超了' }, other)).toMatchObject({ code: 0, msg: '今天已提交5次投诉建议，请明天再来' })

@@ -16,11 +16,11 @@ describe('replies', () => {
       answers.push([name, res.data])
       return res.data
     }
-    const box = s.box(0)
+    const box = await s.box(0)
     await call('send', { mobile: '13512340000', event: 'login' })
     const { token } = await call('mobilelogin', { mobile: '13512340000', captcha: CODE })
-    const rich = s.user({ coins: 1000 })
-    const poor = s.user({ coins: 0 })
+    const rich = await s.user({ coins: 1000 })
+    const poor = await s.user({ coins: 0 })
 
     for (const name of ['checkAppVersion', 'getServiceInfo', 'getServiceurl', 'sumuv', 'lunbobox', 'getLuckDraw', 'couponGetList'] as const) {
       await call(name)

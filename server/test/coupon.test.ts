@@ -4,8 +4,8 @@ import { useServer } from './fixture'
 describe('coupons', () => {
   const shop = useServer()
 
-  function offered(boxId: number) {
-    return shop.db.prepare('SELECT id, value FROM coupons WHERE box_id = ? LIMIT 1').get(boxId) as { id: number; value: number }
+  async function offered(boxId: number) {
+    return await shop.db.prepare('SELECT id, value FROM coupons WHERE box_id = ? LIMIT 1').get(boxId) as { id: number; value: number }
   }
   async function received(token: string, boxId: number) {
     const list = await shop.call('getCouponByBoxId', { Header: 'token', box_id: String(boxId) }, token)
@@ -13,9 +13,9 @@ describe('coupons', () => {
   }
 
   it('is received once per user and marked received in the offer', async () => {
-    const user = shop.user()
-    const box = shop.box(0)
-    const coupon = offered(box.id)
+    const user = await shop.user()
+    const box = await shop.box(0)
+    const coupon = await offered(box.id)
     expect((await shop.call('couponGetList', {}, user.token)).data.list).toContainEqual(
       expect.objectContaining({ id: coupon.id, receive_status: 0 }),
     )
@@ -32,14 +32,14 @@ describe('coupons', () => {
   })
 
   it('takes its value off the coins due and is spent by the payment', async () => {
-    const buyer = shop.user({ coins: 500 })
-    const box = shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const buyer = await shop.user({ coins: 500 })
+    const box = await shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
     expect(pay.msg).toBe('支付成功')
-    expect(shop.coins(buyer.id)).toBeCloseTo(500 - (order.data.coin_amount - coupon.couponInfo.value), 2)
+    expect(await shop.coins(buyer.id)).toBeCloseTo(500 - (order.data.coin_amount - coupon.couponInfo.value), 2)
     expect((await received(buyer.token, box.id))[0].status).toBe(1)
 
     // spent: a second order cannot use it
@@ -55,25 +55,25 @@ describe('coupons', () => {
     ['a coupon for another box', 'box'],
     ['an unknown coupon', 'unknown'],
   ])('refuses %s and leaves the order unpaid', async (_label, kind) => {
-    const buyer = shop.user({ coins: 500 })
-    const owner = shop.user()
-    const box = shop.box(0)
-    const otherBox = shop.db.prepare('SELECT box_id FROM coupons WHERE box_id != ? LIMIT 1').get(box.id) as { box_id: number }
+    const buyer = await shop.user({ coins: 500 })
+    const owner = await shop.user()
+    const box = await shop.box(0)
+    const otherBox = await shop.db.prepare('SELECT box_id FROM coupons WHERE box_id != ? LIMIT 1').get(box.id) as { box_id: number }
     const holder = kind === 'other' ? owner : buyer
     const couponBox = kind === 'box' ? otherBox.box_id : box.id
-    await shop.call('userReceiveCoupon', { coupon_id: offered(couponBox).id }, holder.token)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(couponBox)).id }, holder.token)
     const couponId = kind === 'unknown' ? 999999 : (await received(holder.token, couponBox))[0].id
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
     expect(pay.code).toBe(0)
-    expect(shop.coins(buyer.id)).toBe(500)
-    expect(shop.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(order.data.order_id)).toEqual({ status: 'unpaid' })
+    expect(await shop.coins(buyer.id)).toBe(500)
+    expect(await shop.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(order.data.order_id)).toEqual({ status: 'unpaid' })
   })
 
   it('is held by a pending outside payment and given back when that trade is cancelled', async () => {
-    const buyer = shop.user({ coins: 0 })
-    const box = shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const buyer = await shop.user({ coins: 0 })
+    const box = await shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
@@ -86,9 +86,9 @@ describe('coupons', () => {
   })
 
   it('stays held by the latest outside payment when an older trade of the order is cancelled', async () => {
-    const buyer = shop.user({ coins: 0 })
-    const box = shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: offered(box.id).id }, buyer.token)
+    const buyer = await shop.user({ coins: 0 })
+    const box = await shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
     const [coupon] = await received(buyer.token, box.id)
     const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
     const pay = (couponId: number) => shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
@@ -108,7 +108,7 @@ describe('coupons', () => {
 
     const confirm = await shop.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: latest.data } })
     expect(confirm.json()).toMatchObject({ code: 1 })
-    const spent = shop.db.prepare('SELECT status, order_id, used_at FROM user_coupons WHERE id = ?').get(coupon.id) as {
+    const spent = await shop.db.prepare('SELECT status, order_id, used_at FROM user_coupons WHERE id = ?').get(coupon.id) as {
       status: number
       order_id: number
       used_at: number | null

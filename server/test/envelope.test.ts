@@ -17,7 +17,7 @@ describe('operation registry', () => {
   })
 
   it('answers every operation path with a JSON envelope, with or without a session', async () => {
-    const { token } = s.user()
+    const { token } = await s.user()
     for (const name of operationNames) {
       const { method, path } = operations[name]
       for (const headers of [{}, { token }, { token: 'x'.repeat(64) }]) {
@@ -91,24 +91,24 @@ describe('envelope', () => {
     const url = await s.app.inject({ method: 'GET', url: '/api/index/getServiceurl?token=abc' })
     expect(url.json()).toMatchObject({ code: 1, data: 'http://shop.test' })
 
-    const { id, token } = s.user()
+    const { id, token } = await s.user()
     for (let i = 0; i < 3; i++) {
       const res = await s.app.inject({ method: 'POST', url: '/api/index/sumUv', headers: { token, brand: 'huawei' } })
       expect(res.json().code).toBe(1)
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ?').get(id)).toEqual({ n: 1 })
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ?').get(id)).toEqual({ n: 1 })
   })
 
   it('answers an unexpected fault with the busy message and no detail', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/common/agreement', payload: { name: 'play_rule' }, headers: { token: 'a'.repeat(64) } })
     expect(res.json().code).toBe(1)
-    s.db.exec('ALTER TABLE agreements RENAME TO agreements_gone')
+    await s.db.exec('ALTER TABLE agreements RENAME TO agreements_gone')
     try {
       const broken = await s.app.inject({ method: 'POST', url: '/api/common/agreement', payload: { name: 'play_rule' } })
       expect(broken.statusCode).toBe(200)
       expect(broken.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
     } finally {
-      s.db.exec('ALTER TABLE agreements_gone RENAME TO agreements')
+      await s.db.exec('ALTER TABLE agreements_gone RENAME TO agreements')
     }
   })
 })
@@ -125,13 +125,13 @@ describe('sessions', () => {
   })
 
   it('stores only the hash of a token, and a cancelled user has no session', async () => {
-    const { id, token } = s.user()
-    const stored = s.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(id) as { token_hash: string }[]
+    const { id, token } = await s.user()
+    const stored = await s.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(id) as { token_hash: string }[]
     expect(stored).toHaveLength(1)
     expect(stored[0].token_hash).not.toContain(token)
     const signedIn = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { token } })
     expect(signedIn.json().code).toBe(0)
-    s.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(id)
+    await s.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(id)
     const after = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { token } })
     expect(after.json().code).toBe(401)
   })

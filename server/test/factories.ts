@@ -27,65 +27,65 @@ let seq = 0
  * A user with `coins` (yuan) and a session. Numbers and invite codes never repeat in a run.
  * The user has stated an adult date of birth unless `birthDate` says otherwise (null: not stated).
  */
-export function createUser(
+export async function createUser(
   app: FastifyInstance,
   o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {},
-): TestUser {
+): Promise<TestUser> {
   seq += 1
   const mobile = o.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`
-  const { id } = app.vantoro.db
+  const { id } = await app.vantoro.db
     .prepare('INSERT INTO users (mobile, nickname, invite_code, coin) VALUES (?, ?, ?, ?) RETURNING id')
     .get(mobile, o.nickname ?? `玩家${seq}`, `T${randomBytes(6).toString('hex').toUpperCase()}`, Math.round((o.coins ?? 0) * 100)) as { id: number }
   const birthDate = o.birthDate === undefined ? ADULT_BIRTH_DATE : o.birthDate
-  if (birthDate !== null) stateBirthDate(app, id, birthDate)
-  return { id, token: createSession(app.vantoro.db, id) }
+  if (birthDate !== null) await stateBirthDate(app, id, birthDate)
+  return { id, token: await createSession(app.vantoro.db, id) }
 }
 
 export const ADULT_BIRTH_DATE = '1990-01-01'
 
 /** Records a user's date of birth as stated (no check: any date a test needs). */
-export function stateBirthDate(app: FastifyInstance, userId: number, birthDate: string): void {
-  app.vantoro.db
+export async function stateBirthDate(app: FastifyInstance, userId: number, birthDate: string): Promise<void> {
+  await app.vantoro.db
     .prepare('INSERT INTO protection (user_id, birth_date, birth_stated_at) VALUES (?, ?, unixepoch()) ON CONFLICT (user_id) DO UPDATE SET birth_date = excluded.birth_date')
     .run(userId, birthDate)
 }
 
 /** A new session token for a user. */
-export function sessionFor(app: FastifyInstance, userId: number): string {
-  return createSession(app.vantoro.db, userId)
+export async function sessionFor(app: FastifyInstance, userId: number): Promise<string> {
+  return await createSession(app.vantoro.db, userId)
 }
 
 /** The id of the user with this number, or undefined. */
-export function userIdByMobile(app: FastifyInstance, mobile: string): number | undefined {
-  return (app.vantoro.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+export async function userIdByMobile(app: FastifyInstance, mobile: string): Promise<number | undefined> {
+  return (await app.vantoro.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
 }
 
 /** A user's coins in yuan. */
-export function coinsOf(app: FastifyInstance, userId: number): number {
-  return (app.vantoro.db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number }).coin / 100
+export async function coinsOf(app: FastifyInstance, userId: number): Promise<number> {
+  return (await app.vantoro.db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number }).coin / 100
 }
 
-export function setCoins(app: FastifyInstance, userId: number, coins: number): void {
-  app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE id = ?').run(Math.round(coins * 100), userId)
+export async function setCoins(app: FastifyInstance, userId: number, coins: number): Promise<void> {
+  await app.vantoro.db.prepare('UPDATE users SET coin = ? WHERE id = ?').run(Math.round(coins * 100), userId)
 }
 
 /** The invite code of whoever invited the user with this number (or WeChat identity). */
-export function inviterOf(app: FastifyInstance, who: { mobile: string } | { wechat: string }): string | undefined {
+export async function inviterOf(app: FastifyInstance, who: { mobile: string } | { wechat: string }): Promise<string | undefined> {
   const [column, value] = 'mobile' in who ? ['mobile', who.mobile] : ['wechat_openid', who.wechat]
-  const row = app.vantoro.db
+  const row = await app.vantoro.db
     .prepare(`SELECT i.invite_code AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.${column} = ?`)
     .get(value) as { inviter: string } | undefined
   return row?.inviter
 }
 
 /** The seeded boxes in the order of their ids; `price` in yuan. */
-export function boxes(app: FastifyInstance): { id: number; name: string; price: number }[] {
-  const rows = app.vantoro.db.prepare('SELECT id, name, coin_price FROM boxes ORDER BY id').all() as { id: number; name: string; coin_price: number }[]
+export async function boxes(app: FastifyInstance): Promise<{ id: number; name: string; price: number }[]> {
+  const rows = await app.vantoro.db.prepare('SELECT id, name, coin_price FROM boxes ORDER BY id').all() as { id: number; name: string; coin_price: number }[]
   return rows.map((b) => ({ id: b.id, name: b.name, price: b.coin_price / 100 }))
 }
 
 /** A user's cabinet records: all of them, of one order, or those with a status (1 waiting). */
-export function prizeIds(app: FastifyInstance, filter: { userId?: number; orderId?: number; status?: number }): number[] {
+export async function prizeIds(app: FastifyInstance, filter: { userId?: number; orderId?: number; status?: number }): Promise<number[]> {
   const where: string[] = []
   const args: number[] = []
   for (const [column, value] of [['user_id', filter.userId], ['order_id', filter.orderId], ['status', filter.status]] as const) {
@@ -94,32 +94,32 @@ export function prizeIds(app: FastifyInstance, filter: { userId?: number; orderI
       args.push(value)
     }
   }
-  const rows = app.vantoro.db.prepare(`SELECT id FROM prizes WHERE ${where.join(' AND ') || 'TRUE'} ORDER BY id`).all(...args) as { id: number }[]
+  const rows = await app.vantoro.db.prepare(`SELECT id FROM prizes WHERE ${where.join(' AND ') || 'TRUE'} ORDER BY id`).all(...args) as { id: number }[]
   return rows.map((r) => r.id)
 }
 
 /** The trade number of a user's paid trade, if any. */
-export function paidTradeNo(app: FastifyInstance, userId: number): string | undefined {
-  const row = app.vantoro.db.prepare("SELECT trade_no FROM trades WHERE user_id = ? AND status = 'paid'").get(userId) as { trade_no: string } | undefined
+export async function paidTradeNo(app: FastifyInstance, userId: number): Promise<string | undefined> {
+  const row = await app.vantoro.db.prepare("SELECT trade_no FROM trades WHERE user_id = ? AND status = 'paid'").get(userId) as { trade_no: string } | undefined
   return row?.trade_no
 }
 
 /** The coupon on offer for the box of this name; `value` in yuan. */
-export function couponOfBox(app: FastifyInstance, boxName: string): { id: number; value: number; boxId: number } {
-  const row = app.vantoro.db
+export async function couponOfBox(app: FastifyInstance, boxName: string): Promise<{ id: number; value: number; boxId: number }> {
+  const row = await app.vantoro.db
     .prepare('SELECT c.id, c.value, c.box_id FROM coupons c JOIN boxes b ON b.id = c.box_id WHERE b.name = ?')
     .get(boxName) as { id: number; value: number; box_id: number }
   return { id: row.id, value: row.value / 100, boxId: row.box_id }
 }
 
 /** The id of the user's copy of a coupon (what a payment names). */
-export function userCouponId(app: FastifyInstance, userId: number, couponId: number): number | undefined {
-  const row = app.vantoro.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId) as { id: number } | undefined
+export async function userCouponId(app: FastifyInstance, userId: number, couponId: number): Promise<number | undefined> {
+  const row = await app.vantoro.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId) as { id: number } | undefined
   return row?.id
 }
 
-export function setAgreementText(app: FastifyInstance, name: string, content: string): void {
-  app.vantoro.db.prepare('UPDATE agreements SET content = ? WHERE name = ?').run(content, name)
+export async function setAgreementText(app: FastifyInstance, name: string, content: string): Promise<void> {
+  await app.vantoro.db.prepare('UPDATE agreements SET content = ? WHERE name = ?').run(content, name)
 }
 
 /** Calls an operation by name at its contract method and path, as the client would. */
@@ -148,36 +148,36 @@ function toQuery(input: Record<string, unknown>): Record<string, string> {
 // --- community ---
 
 /** Approves every show-off post waiting for review, as the moderation command does; the ids. */
-export function approvePendingPosts(app: FastifyInstance): number[] {
-  const ids = pendingPosts(app.vantoro.db).map((p) => p.id)
-  return reviewPosts(app.vantoro.db, ids, true)
+export async function approvePendingPosts(app: FastifyInstance): Promise<number[]> {
+  const ids = (await pendingPosts(app.vantoro.db)).map((p) => p.id)
+  return await reviewPosts(app.vantoro.db, ids, true)
 }
 
 // ---- wallet and promotion ----
 
 /** Credits a user's money (commission) balance, in yuan, with its ledger line. */
-export function grantMoney(app: FastifyInstance, userId: number, yuan: number): void {
-  changeMoney(app.vantoro.db, userId, Math.round(yuan * 100), 'commission', 'test')
+export async function grantMoney(app: FastifyInstance, userId: number, yuan: number): Promise<void> {
+  await changeMoney(app.vantoro.db, userId, Math.round(yuan * 100), 'commission', 'test')
 }
 
 /** A user's money balance in yuan. */
-export function moneyOf(app: FastifyInstance, userId: number): number {
-  return (app.vantoro.db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number }).money / 100
+export async function moneyOf(app: FastifyInstance, userId: number): Promise<number> {
+  return (await app.vantoro.db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number }).money / 100
 }
 
 /** Makes `recruitId` a recruit of `inviterId`. */
-export function setInviter(app: FastifyInstance, recruitId: number, inviterId: number): void {
-  app.vantoro.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviterId, recruitId)
+export async function setInviter(app: FastifyInstance, recruitId: number, inviterId: number): Promise<void> {
+  await app.vantoro.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviterId, recruitId)
 }
 
 /** The review of a withdrawal request, as the shop's staff would do it. */
-export function reviewWithdrawalRequest(app: FastifyInstance, id: number, outcome: 'success' | 'reject', reason = ''): void {
-  reviewWithdrawal(app.vantoro.db, id, outcome, reason)
+export async function reviewWithdrawalRequest(app: FastifyInstance, id: number, outcome: 'success' | 'reject', reason = ''): Promise<void> {
+  await reviewWithdrawal(app.vantoro.db, id, outcome, reason)
 }
 
 /** A fresh recharge card worth `coins`; answers its code. */
-export function rechargeCard(app: FastifyInstance, coins: number): string {
-  return createRechargeCard(app.vantoro.db, Math.round(coins * 100))
+export async function rechargeCard(app: FastifyInstance, coins: number): Promise<string> {
+  return await createRechargeCard(app.vantoro.db, Math.round(coins * 100))
 }
 
 // ---- boxes: odds and values ----
@@ -210,7 +210,7 @@ export const unevenPool: { weights: Partial<Record<TierKey, number>>; goods: New
  * A new box (off the carousel, after the seeded ones) saved through the catalogue's own rule:
  * `weights` in basis points, prices in yuan. Pictures are the demo box's own.
  */
-export function createBox(
+export async function createBox(
   app: FastifyInstance,
   o: {
     name?: string
@@ -220,15 +220,15 @@ export function createBox(
     /** Within `draws` paid draws a prize of `tier` or rarer. */
     guarantee?: { draws: number; tier: TierKey } | null
   },
-): { id: number; name: string } {
+): Promise<{ id: number; name: string }> {
   const db = app.vantoro.db
   seq += 1
-  const category = db.prepare('SELECT id FROM box_categories ORDER BY sort, id LIMIT 1').get() as { id: number }
-  const model = db.prepare('SELECT banner_images, foot_image FROM boxes ORDER BY id LIMIT 1').get() as { banner_images: string; foot_image: string }
-  const image = (db.prepare('SELECT image FROM goods ORDER BY id LIMIT 1').get() as { image: string }).image
+  const category = await db.prepare('SELECT id FROM box_categories ORDER BY sort, id LIMIT 1').get() as { id: number }
+  const model = await db.prepare('SELECT banner_images, foot_image FROM boxes ORDER BY id LIMIT 1').get() as { banner_images: string; foot_image: string }
+  const image = (await db.prepare('SELECT image FROM goods ORDER BY id LIMIT 1').get() as { image: string }).image
   const name = o.name ?? `测试盒${seq}`
   const cents = (yuan: number) => Math.round(yuan * 100)
-  const id = saveBox(
+  const id = await saveBox(
     db,
     {
       categoryId: category.id,

@@ -52,8 +52,8 @@ describe('verifiable draws on the server', () => {
   const shop = useServer()
 
   it('commits before drawing, shows the proof per draw, and reveals it on rotation', async () => {
-    const buyer = shop.user({ coins: 1000 })
-    const box = shop.box(0)
+    const buyer = await shop.user({ coins: 1000 })
+    const box = await shop.box(0)
     const before = (await shop.call('openRecord', { page: 1, seed_action: 'client_seed', client_seed: 'my-luck' }, buyer.token)).data.seed
     expect(before).toMatchObject({ nonce: 0, client_seed: 'my-luck', commitment: expect.stringMatching(/^[0-9a-f]{64}$/) })
 
@@ -63,7 +63,8 @@ describe('verifiable draws on the server', () => {
     }
     const hidden = await shop.call('openRecord', { page: 1 }, buyer.token)
     expect(hidden.data.seed).toEqual({ ...before, nonce: 2 })
-    expect(JSON.stringify(hidden.data)).not.toContain(shop.db.prepare('SELECT server_seed FROM fair_seeds WHERE user_id = ?').pluck().get(buyer.id))
+    const serverSeed = (await shop.db.prepare<{ server_seed: string }>('SELECT server_seed FROM fair_seeds WHERE user_id = ?').get(buyer.id))?.server_seed
+    expect(JSON.stringify(hidden.data)).not.toContain(serverSeed)
     expect(hidden.data.data.map((r: { fair: { nonce: number; server_seed: string } }) => [r.fair.nonce, r.fair.server_seed])).toEqual([
       [1, ''],
       [0, ''],
@@ -83,23 +84,24 @@ describe('verifiable draws on the server', () => {
   })
 
   it('rotates by itself once a seed has served its bound of orders', async () => {
-    const buyer = shop.user({ coins: 1000 })
+    const buyer = await shop.user({ coins: 1000 })
     const first = (await shop.call('openRecord', { page: 1 }, buyer.token)).data.seed
-    shop.db.prepare('UPDATE fair_seeds SET nonce = ? WHERE user_id = ?').run(MAX_ORDERS_PER_SEED, buyer.id)
-    const order = await shop.call('createOrder', { box_id: shop.box(0).id, num: 1 }, buyer.token)
+    await shop.db.prepare('UPDATE fair_seeds SET nonce = ? WHERE user_id = ?').run(MAX_ORDERS_PER_SEED, buyer.id)
+    const order = await shop.call('createOrder', { box_id: (await shop.box(0)).id, num: 1 }, buyer.token)
     await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, buyer.token)
     const after = (await shop.call('openRecord', { page: 1 }, buyer.token)).data
     expect(after.seed.commitment).not.toBe(first.commitment)
     expect(after.seed.nonce).toBe(1)
-    expect(shop.db.prepare('SELECT revealed_at FROM fair_seeds WHERE commitment = ?').pluck().get(first.commitment)).not.toBeNull()
+    const revealed = await shop.db.prepare<{ revealed_at: number | null }>('SELECT revealed_at FROM fair_seeds WHERE commitment = ?').get(first.commitment)
+    expect(revealed?.revealed_at).not.toBeNull()
   })
 
   it('marks trials and refuses an unusable client seed', async () => {
-    const box = shop.box(0)
+    const box = await shop.box(0)
     const trial = await shop.call('haveATry', { box_id: box.id, num: 2 })
     expect(trial.data.fair).toMatchObject({ trial: true, nonce: 0 })
     expect(trial.data.fair.commitment).toBe(sha256Hex(trial.data.fair.server_seed))
-    const buyer = shop.user()
+    const buyer = await shop.user()
     for (const client_seed of ['', 'a:b', 'x'.repeat(65), '空格 种子']) {
       expect(await shop.call('openRecord', { page: 1, seed_action: 'client_seed', client_seed }, buyer.token)).toMatchObject({ code: 0 })
     }

@@ -45,21 +45,21 @@ export function useServer(config: Partial<Config> = {}, parts: ServerParts = {})
       return dir
     },
     /** A new user with a session; `coins` in yuan. */
-    user(o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {}): TestUser {
-      return createUser(app, o)
+    async user(o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {}): Promise<TestUser> {
+      return await createUser(app, o)
     },
     /** A user's coins in yuan. */
-    coins(userId: number): number {
-      return coinsOf(app, userId)
+    async coins(userId: number): Promise<number> {
+      return await coinsOf(app, userId)
     },
     /** An operation by name, at its contract method and path, as `user` (or a bare token). */
     call(name: OperationName, input: Record<string, unknown> = {}, user?: TestUser | string) {
       return callOperation(app, name, input, user)
     },
     /** The seeded box at `index` in the shop's order, with its price in yuan. */
-    box(index = 0): { id: number; price: number } {
-      const row = app.vantoro.db.prepare('SELECT id FROM boxes ORDER BY sort, id LIMIT 1 OFFSET ?').get(index) as { id: number }
-      const box = boxes(app).find((b) => b.id === row.id)!
+    async box(index = 0): Promise<{ id: number; price: number }> {
+      const row = await app.vantoro.db.prepare('SELECT id FROM boxes ORDER BY sort, id LIMIT 1 OFFSET ?').get(index) as { id: number }
+      const box = (await boxes(app)).find((b) => b.id === row.id)!
       return { id: box.id, price: box.price }
     },
     /** Draws take their chance from `source` until the end of the current test. */

@@ -49,9 +49,9 @@ describe('the guarantee in the draw function', () => {
 })
 
 /** Fixes the user's current server seed, so that their draws can be foretold. */
-function fixSeed(shop: ReturnType<typeof useServer>, user: TestUser, serverSeed: string) {
-  const row = currentSeed(shop.db, user.id)
-  shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
+async function fixSeed(shop: ReturnType<typeof useServer>, user: TestUser, serverSeed: string) {
+  const row = await currentSeed(shop.db, user.id)
+  await shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
 }
 
 async function buy(shop: ReturnType<typeof useServer>, user: TestUser, boxId: number, num: number) {
@@ -74,8 +74,8 @@ describe('the guarantee on the server', () => {
   }
 
   it('counts the buyer’s draws, guarantees the N-th and starts again after it', async () => {
-    const box = createBox(shop.app, { ...pool, guarantee: RARE_IN_5 })
-    const buyer = shop.user({ coins: 1000 })
+    const box = await createBox(shop.app, { ...pool, guarantee: RARE_IN_5 })
+    const buyer = await shop.user({ coins: 1000 })
     const progress = async () => (await shop.call('boxDetail', { box_id: box.id }, buyer.token)).data.guarantee_progress
     expect(await progress()).toEqual({ count: 0, left: 5 })
     // a chance that always answers 0 draws the commonest tier whenever it may
@@ -87,27 +87,27 @@ describe('the guarantee on the server', () => {
     // in one order of ten, the 5th and the 10th
     expect((await buy(shop, buyer, box.id, 10)).map((p) => p.tag)).toEqual([...'nnnnrnnnnr'].map((c) => (c === 'r' ? 'rare' : 'normal')))
     // another buyer's count is their own; a guest has none
-    expect((await shop.call('boxDetail', { box_id: box.id }, shop.user().token)).data.guarantee_progress).toEqual({ count: 0, left: 5 })
+    expect((await shop.call('boxDetail', { box_id: box.id }, (await shop.user()).token)).data.guarantee_progress).toEqual({ count: 0, left: 5 })
     expect((await shop.call('boxDetail', { box_id: box.id })).data).not.toHaveProperty('guarantee_progress')
   })
 
   it('publishes the guarantee with the per-draw and long-run chances', async () => {
-    const box = createBox(shop.app, { ...pool, guarantee: { draws: 10, tier: 'rare' } })
+    const box = await createBox(shop.app, { ...pool, guarantee: { draws: 10, tier: 'rare' } })
     const d = (await shop.call('boxDetail', { box_id: box.id })).data
     expect(d.guarantee).toMatchObject({ draws: 10, tier: 'rare', tag: '稀有', tiers: { normal: { per_draw: 90 }, rare: { per_draw: 8, guaranteed: 80 } } })
     const effective = Object.values(d.guarantee.tiers as Record<string, { effective: number }>).reduce((sum, t) => sum + t.effective, 0)
     expect(effective).toBeCloseTo(100, 10)
     expect(d.goodslist.reduce((sum: number, g: { guarantee_odds: number }) => sum + g.guarantee_odds, 0)).toBeCloseTo(100, 10)
-    expect((await shop.call('boxDetail', { box_id: createBox(shop.app, pool).id })).data.guarantee).toBeNull()
+    expect((await shop.call('boxDetail', { box_id: (await createBox(shop.app, pool)).id })).data.guarantee).toBeNull()
   })
 
   it('carries the count across a seed rotation, and both seeds’ proofs verify', async () => {
-    const box = createBox(shop.app, { ...pool, guarantee: { draws: 3, tier: 'rare' } })
-    const buyer = shop.user({ coins: 1000 })
-    fixSeed(shop, buyer, 'a'.repeat(64))
+    const box = await createBox(shop.app, { ...pool, guarantee: { draws: 3, tier: 'rare' } })
+    const buyer = await shop.user({ coins: 1000 })
+    await fixSeed(shop, buyer, 'a'.repeat(64))
     const first = await buy(shop, buyer, box.id, 2)
     await shop.call('openRecord', { page: 1, seed_action: 'rotate' }, buyer.token)
-    fixSeed(shop, buyer, 'b'.repeat(64))
+    await fixSeed(shop, buyer, 'b'.repeat(64))
     const second = await buy(shop, buyer, box.id, 6)
     const records = (await shop.call('openRecord', { page: 1, seed_action: 'rotate' }, buyer.token)).data.data
     const [later, earlier] = records.map((r: { fair: unknown }) => r.fair)
@@ -117,10 +117,11 @@ describe('the guarantee on the server', () => {
     expect(later.guarantee).toEqual({ draws: 3, tier: 'rare', count: left })
     for (const proof of [earlier, later]) expect(await verifyProof(proof)).toMatchObject({ ok: true })
     const verdict = await verifyProof(later)
-    const guaranteed = shop.db
-      .prepare('SELECT guaranteed FROM prizes WHERE id IN (' + second.map(() => '?').join(',') + ') ORDER BY id')
-      .pluck()
+    const guaranteed = (
+      await shop.db
+        .prepare<{ guaranteed: number }>('SELECT guaranteed FROM prizes WHERE id IN (' + second.map(() => '?').join(',') + ') ORDER BY id')
       .all(...second.map((p) => p.prize_id))
+    ).map((p) => p.guaranteed)
     expect(verdict.guaranteed.map(Number)).toEqual(guaranteed)
     expect(guaranteed).toContain(1)
   })

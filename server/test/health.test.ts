@@ -37,7 +37,7 @@ describe('health check', () => {
 
   it('answers 503 when the database does not, and says so in the log', async () => {
     const { app, lines } = await server()
-    app.vantoro.db.close()
+    await app.vantoro.db.close()
     const probe = await app.inject({ method: 'GET', url: '/healthz' })
     expect(probe.statusCode).toBe(503)
     expect(probe.json()).toEqual({ ok: false, database: 'unavailable' })

@@ -31,12 +31,12 @@ describe('paged lists', () => {
     ['myBalance', { page: 1, type: 'in' }],
     ['myBalance', { page: 1, type: 'out' }],
   ] as [AnyOperationName, Record<string, unknown>][])('%s %j reads its page through an index, without sorting', async (name, input) => {
-    const user = s.user({ coins: 10 })
+    const user = await s.user({ coins: 10 })
     const texts = await pagingStatements(name, input, user)
     expect(texts.length).toBeGreaterThan(0)
     for (const sql of texts) {
       const params = Array.from(sql.matchAll(/\?/g), () => 1)
-      const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((p) => p.detail)
+      const plan = (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((p) => p.detail)
       expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step)), `${sql}\n${plan.join('\n')}`).toEqual([])
     }
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
 /** A user's paid goods orders as the order list gets them (for journeys: no SQL there). */
-export function paidMallOrders(app: FastifyInstance, userId: number) {
-  return app.services.mall.paidOrders(userId)
+export async function paidMallOrders(app: FastifyInstance, userId: number) {
+  return await app.services.mall.paidOrders(userId)
 }

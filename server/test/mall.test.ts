@@ -42,7 +42,7 @@ describe('mall catalogue', () => {
   })
 
   it('matches keywords literally and keeps the searcher\'s recent distinct keywords, newest first', async () => {
-    const user = shop.user()
+    const user = await shop.user()
     const shoes = await shop.call('getGoodsList', { keyword: '跑鞋' }, user.token)
     expect((shoes.data.data as Goods[]).map((g) => g.goods_name).every((n) => n.includes('跑鞋'))).toBe(true)
     expect(shoes.data.total).toBeGreaterThan(0)
@@ -51,7 +51,7 @@ describe('mall catalogue', () => {
     for (const k of ['熊', '跑鞋', '熊']) await shop.call('getGoodsList', { keyword: k }, user.token)
     expect((await shop.call('searchHistory', {}, user.token)).data.history).toEqual(['熊', '跑鞋', '%'])
     // someone else's searches are theirs, and a guest's are kept nowhere
-    expect((await shop.call('searchHistory', {}, shop.user().token)).data.history).toEqual([])
+    expect((await shop.call('searchHistory', {}, (await shop.user()).token)).data.history).toEqual([])
     await shop.call('getGoodsList', { keyword: '杯' })
     for (let i = 0; i < 12; i++) await shop.call('getGoodsList', { keyword: `k${i}` }, user.token)
     const { history } = (await shop.call('searchHistory', {}, user.token)).data
@@ -75,10 +75,10 @@ describe('goods orders', () => {
   const shop = useServer()
   const home = { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1, address_id: '' }
   const confirm = (orderString: string) => shop.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: orderString } }).then((r) => r.json())
-  const order = (id: number) => shop.db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as Record<string, unknown>
+  const order = async (id: number) => await shop.db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as Record<string, unknown>
 
   async function buyer() {
-    const user = shop.user()
+    const user = await shop.user()
     const address = (await shop.call('addAddress', home, user)).data.address_id as number
     const goods = (await shop.call('getGoodsList', { limit: 1 })).data.data[0] as Goods
     return { user, address, goods }
@@ -89,13 +89,13 @@ describe('goods orders', () => {
     const before = (await shop.call('getGoodsInfoById', { id: goods.id })).data.sales
     const res = await shop.call('orderPay', { goods_id: goods.id, type: 1, num: 3, address_id: address }, user)
     expect(res.code).toBe(1)
-    const trade = shop.app.payments.tradeFor(res.data)!
+    const trade = (await shop.app.payments.tradeFor(res.data))!
     expect(trade.amount).toBe(Math.round(goods.coin_price * 100) * 3)
     const [a, b] = await Promise.all([confirm(res.data), confirm(res.data)])
     expect([a.code, b.code]).toEqual([1, 1])
-    expect(order(Number(trade.ref))).toMatchObject({ status: 'paid', num: 3, amount: trade.amount, consignee: '张三', region: '河南省 郑州市 中原区' })
+    expect(await order(Number(trade.ref))).toMatchObject({ status: 'paid', num: 3, amount: trade.amount, consignee: '张三', region: '河南省 郑州市 中原区' })
     expect((await shop.call('getGoodsInfoById', { id: goods.id })).data.sales).toBe(before + 3)
-    expect(shop.app.services.mall.paidOrders(user.id)).toMatchObject([{ goods_id: goods.id, num: 3, amount: trade.amount / 100, kind: 'mall' }])
+    expect(await shop.app.services.mall.paidOrders(user.id)).toMatchObject([{ goods_id: goods.id, num: 3, amount: trade.amount / 100, kind: 'mall' }])
   })
 
   it('ships a paid order as a delivery order: listed waiting, with its goods and total, to the address it was bought for', async () => {
@@ -113,7 +113,7 @@ describe('goods orders', () => {
     const detail = (await shop.call('deliveryOrderDetail', { delivery_order_id: id }, user)).data
     expect(detail).toMatchObject({ username: '张三', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', pay_amount: total, status: 'undelivered' })
 
-    shop.app.services.delivery.ship(id)
+    await shop.app.services.delivery.ship(id)
     expect((await shop.call('confirmReceipt', { delivery_order_id: id }, user)).code).toBe(1)
     expect((await shop.call('myOrderList', { status: 3, page: 1 }, user)).data.data).toMatchObject([{ delivery_order_id: id, goods_num: 3 }])
   })
@@ -130,7 +130,7 @@ describe('goods orders', () => {
     const others = (await buyer()).address
     const res = await shop.call('orderPay', { type: 1, ...input({ address, others, goods: goods.id }) }, user)
     expect(res).toMatchObject({ code: 0, msg })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM trades WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(await shop.db.prepare('SELECT COUNT(*) AS n FROM trades WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
   })
 
   it('needs a session', async () => {

@@ -7,7 +7,7 @@ import { grantMoney, moneyOf, useServer, type TestUser } from './fixture'
 // refusal.
 describe('number fields take a number or a numeric text only', () => {
   const shop = useServer()
-  beforeAll(() => setWalletSetting(shop.db, 'withdrawal_min', 100))
+  beforeAll(async () => await setWalletSetting(shop.db, 'withdrawal_min', 100))
 
   const operations = [
     { op: 'goldDeposit', input: (v: unknown) => ({ amount: v }), msg: '请输入正确的数量' },
@@ -30,8 +30,8 @@ describe('number fields take a number or a numeric text only', () => {
   ]
 
   async function readyUser(): Promise<{ user: TestUser; address: number }> {
-    const user = shop.user({ coins: 100 })
-    grantMoney(shop.app, user.id, 100)
+    const user = await shop.user({ coins: 100 })
+    await grantMoney(shop.app, user.id, 100)
     await shop.call('bindWithdrawalAccount', { type: 1, account: 'a@example.com', username: '张三' }, user)
     const address = await shop.call(
       'addAddress',
@@ -41,22 +41,22 @@ describe('number fields take a number or a numeric text only', () => {
     return { user, address: address.data.address_id }
   }
 
-  function holdings(userId: number) {
-    const count = (sql: string) => (shop.db.prepare(sql).get(userId) as { n: number }).n
+  async function holdings(userId: number) {
+    const count = async (sql: string) => (await shop.db.prepare(sql).get(userId) as { n: number }).n
     return {
-      coins: shop.coins(userId),
-      money: moneyOf(shop.app, userId),
-      trades: count('SELECT COUNT(*) AS n FROM trades WHERE user_id = ?'),
-      drawOrders: count('SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = ?'),
-      mallOrders: count('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?'),
-      withdrawals: count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'),
+      coins: await shop.coins(userId),
+      money: await moneyOf(shop.app, userId),
+      trades: await count('SELECT COUNT(*) AS n FROM trades WHERE user_id = ?'),
+      drawOrders: await count('SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = ?'),
+      mallOrders: await count('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?'),
+      withdrawals: await count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'),
     }
   }
 
   it.each(operations.map((o) => [o.op, o] as const))('%s goes through with a plain number and with a numeric text', async (_op, o) => {
     for (const value of [6, '6']) {
       const { user, address } = await readyUser()
-      const answer = await shop.call(o.op, o.input(value, shop.box(0).id, address), user)
+      const answer = await shop.call(o.op, o.input(value, (await shop.box(0)).id, address), user)
       expect(answer.code, `${o.op} ${JSON.stringify(value)}: ${answer.msg}`).toBe(1)
     }
   })
@@ -64,13 +64,13 @@ describe('number fields take a number or a numeric text only', () => {
   const cases = operations.flatMap((o) => bad.map(([name, value]) => [o.op, name, o, value] as const))
   it.each(cases)('%s refuses %s and moves nothing', async (_op, _name, o, value) => {
     const { user, address } = await readyUser()
-    const before = holdings(user.id)
-    expect(await shop.call(o.op, o.input(value, shop.box(0).id, address), user)).toMatchObject({ code: 0, msg: o.msg })
-    expect(holdings(user.id)).toEqual(before)
+    const before = await holdings(user.id)
+    expect(await shop.call(o.op, o.input(value, (await shop.box(0)).id, address), user)).toMatchObject({ code: 0, msg: o.msg })
+    expect(await holdings(user.id)).toEqual(before)
   })
 
   it('holds query values of GET operations to the same rule', async () => {
-    const user = shop.user()
+    const user = await shop.user()
     const list = (query: string) => shop.app.inject({ method: 'GET', url: `/api/coupon/getUserCouponList?${query}`, headers: { token: user.token } })
     expect((await list('page=1&status=0')).json()).toMatchObject({ code: 1 })
     expect((await list('page=1&page=2')).json()).toMatchObject({ code: 0 })

@@ -13,10 +13,10 @@ describe('published odds and values of a box', () => {
   const shop = useServer()
 
   it('gives each goods its share of its tier; the shares add up to the tier figures and to 100 %', async () => {
-    const box = createBox(shop.app, { weights, goods })
+    const box = await createBox(shop.app, { weights, goods })
     const d = (await shop.call('boxDetail', { box_id: box.id })).data
     expect(d.more.tags).toEqual({ normal: '70%', rare: '25%', legend: '5%' })
-    expect(d.more.tags).toEqual(publishedRates(tiersOf(shop.db, box.id), poolOf(shop.db, box.id)))
+    expect(d.more.tags).toEqual(publishedRates(await tiersOf(shop.db, box.id), await poolOf(shop.db, box.id)))
 
     const byTier: Record<string, number> = {}
     for (const g of d.goodslist) byTier[g.tier] = (byTier[g.tier] ?? 0) + g.odds
@@ -25,7 +25,7 @@ describe('published odds and values of a box', () => {
     expect(d.goodslist.map((g: { odds: number }) => g.odds)).toEqual([70 / 3, 70 / 3, 70 / 3, 12.5, 12.5, 5])
 
     // the weights published are those the draw function is handed
-    const fair = fairPoolOf(poolOf(shop.db, box.id), tiersOf(shop.db, box.id))
+    const fair = fairPoolOf(await poolOf(shop.db, box.id), await tiersOf(shop.db, box.id))
     expect(Object.fromEntries(fair.tiers.map(([t, w]) => [t, `${w / 100}%`]))).toEqual(d.more.tags)
 
     // existing fields are as they were; the values come beside them
@@ -33,19 +33,19 @@ describe('published odds and values of a box', () => {
   })
 
   it('computes the expected recycle value per draw exactly and rounds it down to the hundredth', async () => {
-    const box = createBox(shop.app, { weights, goods })
+    const box = await createBox(shop.app, { weights, goods })
     // 0.7 × (1 + 2 + 5) / 3 + 0.25 × (10 + 20) / 2 + 0.05 × 100 = 10.61666…
     expect((await shop.call('boxDetail', { box_id: box.id })).data.expected_hui_price).toBe(10.61)
     expect((await shop.call('tryBoxDetail', { box_id: box.id })).data.expected_hui_price).toBe(10.61)
 
-    const single = createBox(shop.app, { weights: { rare: 10000 }, goods: [{ name: '唯一', tier: 'rare', price: 1, recycle: 0.07 }] })
+    const single = await createBox(shop.app, { weights: { rare: 10000 }, goods: [{ name: '唯一', tier: 'rare', price: 1, recycle: 0.07 }] })
     const d = (await shop.call('boxDetail', { box_id: single.id })).data
     expect(d).toMatchObject({ expected_hui_price: 0.07, more: { tags: { rare: '100%' } }, goodslist: [{ odds: 100, hui_price: 0.07 }] })
   })
 
   it('publishes for every demo box odds adding up to 100 % and a value below its price', async () => {
     for (let i = 0; i < 6; i += 1) {
-      const d = (await shop.call('boxDetail', { box_id: shop.box(i).id })).data
+      const d = (await shop.call('boxDetail', { box_id: (await shop.box(i)).id })).data
       expect(Object.values(d.more.tags as Record<string, string>).reduce((sum, t) => sum + parseFloat(t), 0)).toBe(100)
       expect(d.goodslist.reduce((sum: number, g: { odds: number }) => sum + g.odds, 0)).toBeCloseTo(100, 10)
       expect(d.expected_hui_price).toBeGreaterThan(0)
@@ -56,7 +56,7 @@ describe('published odds and values of a box', () => {
 
 describe('saving a box', () => {
   const shop = useServer({ boxPriceCeiling: 20000 })
-  const count = () => (shop.db.prepare('SELECT (SELECT COUNT(*) FROM boxes) + (SELECT COUNT(*) FROM goods) AS n').get() as { n: number }).n
+  const count = async () => (await shop.db.prepare('SELECT (SELECT COUNT(*) FROM boxes) + (SELECT COUNT(*) FROM goods) AS n').get() as { n: number }).n
 
   function input(o: {
     price?: number
@@ -89,19 +89,19 @@ describe('saving a box', () => {
     ['a guarantee on every draw', input({ guarantee: { draws: 1, tier: 'rare' } }), '保底抽数须为2到1000的整数'],
     ['a guarantee of a part of a draw', input({ guarantee: { draws: 2.5, tier: 'rare' } }), '保底抽数须为2到1000的整数'],
     ['a guarantee of a tier the pool has not', input({ guarantee: { draws: 10, tier: 'legend' } }), '保底的「传说」及以上档位没有概率'],
-  ])('refuses %s and writes nothing', (_, box, message) => {
-    const before = count()
-    expect(() => saveBox(shop.db, box, shop.app.vantoro.config.boxPriceCeiling)).toThrow(message)
-    expect(count()).toBe(before)
+  ])('refuses %s and writes nothing', async (_, box, message) => {
+    const before = await count()
+    await expect(saveBox(shop.db, box, shop.app.vantoro.config.boxPriceCeiling)).rejects.toThrow(message)
+    expect(await count()).toBe(before)
   })
 
-  it('saves a pool at the ceiling, with the tiers that have goods only', () => {
-    const id = saveBox(shop.db, input({ price: 20000, tiers: { normal: 8000, rare: 2000, legend: 0 } }), 20000)
-    expect(tiersOf(shop.db, id).map((t) => [t.tier, t.weight])).toEqual([
+  it('saves a pool at the ceiling, with the tiers that have goods only', async () => {
+    const id = await saveBox(shop.db, input({ price: 20000, tiers: { normal: 8000, rare: 2000, legend: 0 } }), 20000)
+    expect((await tiersOf(shop.db, id)).map((t) => [t.tier, t.weight])).toEqual([
       ['normal', 8000],
       ['rare', 2000],
     ])
-    expect(poolOf(shop.db, id).map((g) => g.name)).toEqual(['甲', '乙'])
+    expect((await poolOf(shop.db, id)).map((g) => g.name)).toEqual(['甲', '乙'])
   })
 
   it.each([

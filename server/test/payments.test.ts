@@ -11,19 +11,23 @@ let failNext = false
 const released: string[] = []
 /** Test kinds of trade: coins delivered (or a failing delivery), and one that holds something. */
 function registerTestKinds(app: FastifyInstance) {
-  app.payments.register('test-coins', (db, trade) => {
+  app.payments.register('test-coins', async (db, trade) => {
     if (failNext) {
       failNext = false
       throw new DomainError('发货失败')
     }
-    changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
+    await changeCoins(db, trade.userId!, trade.amount, 'recharge', trade.tradeNo)
   })
-  app.payments.register('test-held', () => {}, { onCancel: (_db, trade) => void released.push(trade.tradeNo) })
+  app.payments.register('test-held', async () => {}, {
+    onCancel: async (_db, trade) => {
+      released.push(trade.tradeNo)
+    },
+  })
 }
 beforeAll(() => registerTestKinds(s.app))
-const createTrade = (input: Parameters<FastifyInstance['payments']['create']>[0]) => s.app.payments.create(input)
+const createTrade = async (input: Parameters<FastifyInstance['payments']['create']>[0]) => await s.app.payments.create(input)
 
-const ledger = (id: number) => s.db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(id) as { n: number }
+const ledger = async (id: number) => await s.db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(id) as { n: number }
 
 function post(path: string, order_string: unknown, app = s.app) {
   return app.inject({ method: 'POST', url: `/sandbox/pay/${path}`, payload: { order_string } }).then((r) => {
@@ -34,8 +38,8 @@ function post(path: string, order_string: unknown, app = s.app) {
 
 describe('sandbox payments', () => {
   it('shows a trade and fulfils it once however often the confirm arrives', async () => {
-    const { id } = s.user()
-    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 1234, subject: '充值 12.34' })
+    const { id } = await s.user()
+    const { tradeNo, orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 1234, subject: '充值 12.34' })
 
     const shown = await s.app.inject(`/sandbox/pay/trade?order_string=${encodeURIComponent(orderString)}`)
     expect(shown.json()).toEqual({ code: 1, msg: '获取成功', data: { trade_no: tradeNo, amount: 12.34, subject: '充值 12.34', status: 'unpaid' } })
@@ -44,14 +48,14 @@ describe('sandbox payments', () => {
     const second = await post('confirm', orderString)
     expect(first).toMatchObject({ code: 1, data: { trade_no: tradeNo, status: 'paid' } })
     expect(second).toMatchObject({ code: 1, data: { status: 'paid' } })
-    expect(s.coins(id)).toBe(12.34)
-    expect(ledger(id)).toEqual({ n: 1 })
+    expect(await s.coins(id)).toBe(12.34)
+    expect(await ledger(id)).toEqual({ n: 1 })
     expect(await post('cancel', orderString)).toMatchObject({ code: 0, msg: '订单已支付' })
   })
 
   it('fulfils once under simultaneous confirms, also from two servers on one data folder', async () => {
-    const { id } = s.user()
-    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 500, subject: '充值' })
+    const { id } = await s.user()
+    const { orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 500, subject: '充值' })
     const other = buildServer({ dataDir: s.dir, logLevel: 'silent', publicUrl: 'http://shop.test' })
     await other.ready()
     registerTestKinds(other)
@@ -61,24 +65,24 @@ describe('sandbox payments', () => {
     } finally {
       await other.close()
     }
-    expect(s.coins(id)).toBe(5)
-    expect(ledger(id)).toEqual({ n: 1 })
+    expect(await s.coins(id)).toBe(5)
+    expect(await ledger(id)).toEqual({ n: 1 })
   })
 
   it('leaves the trade unpaid when its fulfilment fails, so a later confirm can deliver', async () => {
-    const { id } = s.user()
-    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    const { id } = await s.user()
+    const { orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
     failNext = true
     expect(await post('confirm', orderString)).toMatchObject({ code: 0, msg: '发货失败' })
-    expect(s.coins(id)).toBe(0)
+    expect(await s.coins(id)).toBe(0)
     expect((await s.app.inject(`/sandbox/pay/trade?order_string=${encodeURIComponent(orderString)}`)).json().data.status).toBe('unpaid')
     expect(await post('confirm', orderString)).toMatchObject({ code: 1 })
-    expect(s.coins(id)).toBe(1)
+    expect(await s.coins(id)).toBe(1)
   })
 
   it('cancels an unpaid trade once and refuses to pay it afterwards', async () => {
-    const { id } = s.user()
-    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-held', amount: 300, subject: '邮费' })
+    const { id } = await s.user()
+    const { tradeNo, orderString } = await createTrade({ userId: id, kind: 'test-held', amount: 300, subject: '邮费' })
     expect(await post('cancel', orderString)).toMatchObject({ code: 1, data: { status: 'cancelled' } })
     expect(await post('cancel', orderString)).toMatchObject({ code: 1, data: { status: 'cancelled' } })
     expect(released).toEqual([tradeNo])
@@ -86,11 +90,11 @@ describe('sandbox payments', () => {
   })
 
   it('refuses an expired trade', async () => {
-    const { id } = s.user()
-    const { tradeNo, orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
-    s.db.prepare('UPDATE trades SET created_at = created_at - 3600 WHERE trade_no = ?').run(tradeNo)
+    const { id } = await s.user()
+    const { tradeNo, orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    await s.db.prepare('UPDATE trades SET created_at = created_at - 3600 WHERE trade_no = ?').run(tradeNo)
     expect(await post('confirm', orderString)).toMatchObject({ code: 0, msg: '订单已超时，请重新下单' })
-    expect(s.coins(id)).toBe(0)
+    expect(await s.coins(id)).toBe(0)
   })
 
   it.each([
@@ -101,16 +105,16 @@ describe('sandbox payments', () => {
     ['a number', () => 12345 as unknown as string],
     ['an object', () => ({ $gt: '' }) as unknown as string],
   ])('refuses %s', async (_label, tamper) => {
-    const { id } = s.user()
-    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
+    const { id } = await s.user()
+    const { orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 100, subject: '充值' })
     const reply = await post('confirm', tamper(orderString))
     expect(reply.code).toBe(0)
-    expect(s.coins(id)).toBe(0)
+    expect(await s.coins(id)).toBe(0)
   })
 
   it('renders the cashier page with the trade, escaping what it shows', async () => {
-    const { id } = s.user()
-    const { orderString } = createTrade({ userId: id, kind: 'test-coins', amount: 1990, subject: '<img src=x onerror=alert(1)>' })
+    const { id } = await s.user()
+    const { orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 1990, subject: '<img src=x onerror=alert(1)>' })
     const res = await s.app.inject(`/sandbox/cashier?order_string=${encodeURIComponent(orderString)}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)

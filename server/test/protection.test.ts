@@ -21,9 +21,9 @@ afterEach(() => {
 })
 
 const state = async (u: TestUser) => (await s.call('protectState', {}, u)).data
-const order = async (u: TestUser, num = 1) => (await s.call('createOrder', { box_id: s.box(0).id, num }, u)).data.order_id as number
-const orderStatus = (id: number) => (s.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(id) as { status: string }).status
-const prizesOf = (id: number) => (s.db.prepare('SELECT count(*) AS n FROM prizes WHERE order_id = ?').get(id) as { n: number }).n
+const order = async (u: TestUser, num = 1) => (await s.call('createOrder', { box_id: (await s.box(0)).id, num }, u)).data.order_id as number
+const orderStatus = async (id: number) => (await s.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(id) as { status: string }).status
+const prizesOf = async (id: number) => (await s.db.prepare('SELECT count(*) AS n FROM prizes WHERE order_id = ?').get(id) as { n: number }).n
 const pay = (u: TestUser, id: number) => s.call('coinPay', { order_id: id, coupon_id: null, type: 1 }, u)
 const recharge = async (u: TestUser) => {
   const { list } = (await s.call('rechargeList', {}, u)).data
@@ -59,7 +59,7 @@ describe('ages, by the server date in China time', () => {
 
   it('takes a date of birth once, and asks for it before any payment', async () => {
     clockAt(NOON)
-    const u = s.user({ coins: 100, birthDate: null })
+    const u = await s.user({ coins: 100, birthDate: null })
     const id = await order(u)
     expect(await pay(u, id)).toMatchObject({ code: 0, msg: '请先填写出生日期', data: { protect: 'birth_date' } })
     expect(await recharge(u)).toMatchObject({ code: 0, msg: '请先填写出生日期' })
@@ -71,20 +71,20 @@ describe('ages, by the server date in China time', () => {
 
   it('refuses draws, recharges and mall purchases under 8, changing nothing', async () => {
     clockAt(NOON)
-    const u = s.user({ coins: 100, birthDate: null })
+    const u = await s.user({ coins: 100, birthDate: null })
     await s.call('protectBirthDate', { birth_date: '2019-01-01' }, u)
     const id = await order(u)
     const refusal = { code: 0, msg: '未满8周岁的用户不能开盒、充值或购买商品' }
     expect(await pay(u, id)).toMatchObject(refusal)
     expect(await recharge(u)).toMatchObject(refusal)
     expect(await s.call('orderPay', { goods_id: 1, num: 1, type: 1, address_id: 999999 }, u)).toMatchObject(refusal)
-    expect(s.coins(u.id)).toBe(100)
-    expect(orderStatus(id)).toBe('unpaid')
+    expect(await s.coins(u.id)).toBe(100)
+    expect(await orderStatus(id)).toBe('unpaid')
   })
 
   it('lets a minor pay only after a guardian confirmed by code, and then within the minor day cap', async () => {
     clockAt(NOON)
-    const u = s.user({ coins: 100, birthDate: '2012-03-01', mobile: '13712340001' })
+    const u = await s.user({ coins: 100, birthDate: '2012-03-01', mobile: '13712340001' })
     expect(await pay(u, await order(u))).toMatchObject({ code: 0, data: { protect: 'guardian' } })
     expect(await state(u)).toMatchObject({ age_band: 'minor', needs_guardian: true, minor_day_cap: 30 })
 
@@ -100,7 +100,7 @@ describe('ages, by the server date in China time', () => {
 
     // the minor cap of 30 yuan holds whatever the user's own caps say
     await s.call('protectCaps', { day_cap: 1000 }, u)
-    const price = s.box(0).price
+    const price = (await s.box(0)).price
     let paid = 0
     while (paid + price <= 30) {
       expect((await pay(u, await order(u))).code).toBe(1)
@@ -114,7 +114,7 @@ describe('ages, by the server date in China time', () => {
 describe('spending caps', () => {
   it('takes a lower cap at once and a higher one, or none, only after 24 hours', async () => {
     clockAt(NOON)
-    const u = s.user()
+    const u = await s.user()
     expect((await s.call('protectCaps', { day_cap: 50, month_cap: '300' }, u)).data).toMatchObject({ day_cap: 50, month_cap: 300, day_cap_pending: null })
     const raised = (await s.call('protectCaps', { day_cap: 80, month_cap: '' }, u)).data
     expect(raised).toMatchObject({
@@ -149,17 +149,17 @@ describe('spending caps', () => {
 
   it('refuses the draw that would pass the day cap inside its payment, with coins and orders unchanged', async () => {
     clockAt(NOON)
-    const price = s.box(0).price
-    const u = s.user({ coins: 1000 })
+    const price = (await s.box(0)).price
+    const u = await s.user({ coins: 1000 })
     await s.call('protectCaps', { day_cap: price * 2 + 1 }, u)
     expect((await pay(u, await order(u))).code).toBe(1)
     expect((await pay(u, await order(u))).code).toBe(1)
     const third = await order(u)
-    const coins = s.coins(u.id)
+    const coins = await s.coins(u.id)
     expect(await pay(u, third)).toMatchObject({ code: 0, msg: '超出今日消费上限，今日还可消费1.00元' })
-    expect(s.coins(u.id)).toBe(coins)
-    expect(orderStatus(third)).toBe('unpaid')
-    expect(prizesOf(third)).toBe(0)
+    expect(await s.coins(u.id)).toBe(coins)
+    expect(await orderStatus(third)).toBe('unpaid')
+    expect(await prizesOf(third)).toBe(0)
     expect(await state(u)).toMatchObject({ spent_today: price * 2, spent_month: price * 2, day_left: 1 })
 
     // the next day starts afresh; the month goes on counting
@@ -170,8 +170,8 @@ describe('spending caps', () => {
 
   it('counts open outside payments against the cap and a confirmed one once', async () => {
     clockAt(Date.now())
-    const price = s.box(0).price
-    const u = s.user({ coins: 0 })
+    const price = (await s.box(0)).price
+    const u = await s.user({ coins: 0 })
     await s.call('protectCaps', { day_cap: price * 1.5 }, u)
     const first = await order(u)
     const opened = await pay(u, first)
@@ -185,19 +185,19 @@ describe('spending caps', () => {
     expect((await confirm()).json()).toMatchObject({ code: 1 })
     expect((await confirm()).json()).toMatchObject({ code: 1 })
     expect(await state(u)).toMatchObject({ spent_today: price })
-    expect(orderStatus(first)).toBe('paid')
+    expect(await orderStatus(first)).toBe('paid')
   })
 
   it('counts a mall order when paid, and refuses one past the month cap before any order is made', async () => {
     clockAt(Date.now())
-    const u = s.user()
+    const u = await s.user()
     const address = (await s.call('addAddress', { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1 }, u)).data.address_id
     const goods = (await s.call('getGoodsList', { limit: 1 })).data.data[0] as { id: number; coin_price: number }
     const buy = (num: number) => s.call('orderPay', { goods_id: goods.id, type: 1, num, address_id: address }, u)
     await s.call('protectCaps', { month_cap: goods.coin_price * 2 }, u)
-    const orders = () => (s.db.prepare('SELECT count(*) AS n FROM mall_orders WHERE user_id = ?').get(u.id) as { n: number }).n
+    const orders = async () => (await s.db.prepare('SELECT count(*) AS n FROM mall_orders WHERE user_id = ?').get(u.id) as { n: number }).n
     expect(await buy(3)).toMatchObject({ code: 0, msg: `超出本月消费上限，本月还可消费${(goods.coin_price * 2).toFixed(2)}元` })
-    expect(orders()).toBe(0)
+    expect(await orders()).toBe(0)
     const paid = await buy(2)
     expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: paid.data } })).json().code).toBe(1)
     expect(await state(u)).toMatchObject({ spent_month: goods.coin_price * 2, month_left: 0 })
@@ -205,7 +205,7 @@ describe('spending caps', () => {
 
   it('does not count recharges, whose coins count when they pay for a draw', async () => {
     clockAt(Date.now())
-    const u = s.user()
+    const u = await s.user()
     await s.call('protectCaps', { day_cap: 1 }, u)
     const reply = await recharge(u)
     expect(reply.code).toBe(1)
@@ -217,13 +217,13 @@ describe('spending caps', () => {
 describe('the pause', () => {
   it('stops paid draws and recharges for 7 days, and asking again never shortens it', async () => {
     clockAt(NOON)
-    const u = s.user({ coins: 100 })
+    const u = await s.user({ coins: 100 })
     expect((await s.call('protectPause', {}, u)).data).toMatchObject({ paused_until: '2026-06-22 12:00' })
     const id = await order(u)
     const refusal = { code: 0, msg: '消费保护暂停中，2026-06-22 12:00后才能开盒和充值' }
     expect(await pay(u, id)).toMatchObject(refusal)
     expect(await recharge(u)).toMatchObject(refusal)
-    expect(s.coins(u.id)).toBe(100)
+    expect(await s.coins(u.id)).toBe(100)
 
     clockAt(NOON + DAY_MS)
     expect((await s.call('protectPause', {}, u)).data).toMatchObject({ paused_until: '2026-06-23 12:00' })
@@ -236,7 +236,7 @@ describe('the pause', () => {
 
   it('tells a paused minor without a guardian of the pause, not of the guardian step', async () => {
     clockAt(NOON)
-    const u = s.user({ coins: 100, birthDate: '2012-03-01', mobile: '13712340009' })
+    const u = await s.user({ coins: 100, birthDate: '2012-03-01', mobile: '13712340009' })
     await s.call('protectPause', {}, u)
     const refused = await pay(u, await order(u))
     expect(refused).toMatchObject({ code: 0, msg: '消费保护暂停中，2026-06-22 12:00后才能开盒和充值' })

@@ -14,29 +14,29 @@ describe('cached catalogue replies', () => {
     {
       what: 'a renamed box in the carousel',
       read: () => shop.call('recommend', { page: 1, pagesize: 10 }),
-      write: (id: number) => shop.db.prepare("UPDATE boxes SET name = '改名盒' WHERE id = ?").run(id),
+      write: async (id: number) => await shop.db.prepare("UPDATE boxes SET name = '改名盒' WHERE id = ?").run(id),
       shown: (r: Reply) => firstCard(r).box_name,
       expected: '改名盒',
     },
     {
       what: 'a dearer goods in the price range',
       read: () => shop.call('recommend', { page: 1, pagesize: 10 }),
-      write: (id: number) =>
-        shop.db.prepare('UPDATE goods SET ref_price = 987600 WHERE id = (SELECT goods_id FROM box_goods WHERE box_id = ? LIMIT 1)').run(id),
+      write: async (id: number) =>
+        await shop.db.prepare('UPDATE goods SET ref_price = 987600 WHERE id = (SELECT goods_id FROM box_goods WHERE box_id = ? LIMIT 1)').run(id),
       shown: (r: Reply) => firstCard(r).price_max,
       expected: 9876,
     },
     {
       what: 'a goods taken out of the box detail',
       read: (id: number) => shop.call('boxDetail', { box_id: id }),
-      write: (id: number) => shop.db.prepare('DELETE FROM box_goods WHERE box_id = ? AND goods_id = (SELECT MIN(goods_id) FROM box_goods WHERE box_id = ?)').run(id, id),
+      write: async (id: number) => await shop.db.prepare('DELETE FROM box_goods WHERE box_id = ? AND goods_id = (SELECT MIN(goods_id) FROM box_goods WHERE box_id = ?)').run(id, id),
       shown: (r: Reply) => r.data.goodslist.length,
       expected: (before: Reply) => before.data.goodslist.length - 1,
     },
     {
       what: 'a new category',
       read: () => shop.call('categoryList', {}),
-      write: () => shop.db.prepare("INSERT INTO box_categories (name, sort) VALUES ('新分类', 999)").run(),
+      write: async () => await shop.db.prepare("INSERT INTO box_categories (name, sort) VALUES ('新分类', 999)").run(),
       shown: (r: Reply) => r.data.at(-1).name,
       expected: '新分类',
     },
@@ -45,7 +45,7 @@ describe('cached catalogue replies', () => {
     const id = firstCard(first).box_id as number
     const before = await read(id)
     expect(await read(id)).toEqual(before)
-    write(id)
+    await write(id)
     const after = await read(id)
     expect(shown(after)).toEqual(typeof expected === 'function' ? expected(before) : expected)
   })
@@ -53,14 +53,13 @@ describe('cached catalogue replies', () => {
   it('keeps no reply read inside a transaction that is rolled back', async () => {
     const before = await shop.call('recommend', { page: 1, pagesize: 10 })
     const id = firstCard(before).box_id as number
-    const inside = shop.db.transaction(() => {
-      shop.db.prepare("UPDATE boxes SET name = '未提交' WHERE id = ?").run(id)
-      const seen = shop.app.services.catalogue.recommended(1, 10)
-      throw Object.assign(new Error('rolled back'), { seen })
-    })
     let seen: unknown
     try {
-      inside()
+      await shop.db.transaction(async () => {
+        await shop.db.prepare("UPDATE boxes SET name = '未提交' WHERE id = ?").run(id)
+        const seen = await shop.app.services.catalogue.recommended(1, 10)
+      throw Object.assign(new Error('rolled back'), { seen })
+    })
     } catch (err) {
       seen = (err as { seen: unknown }).seen
     }

@@ -72,7 +72,7 @@ describe('nicknames', () => {
   })
 
   it('is checked where the profile is changed', async () => {
-    const { token } = srv.user()
+    const { token } = await srv.user()
     expect(await srv.call('changeInfo', { nickname: 'ad\u202Emin' }, token)).toMatchObject({ code: 0, msg: '昵称包含不支持的字符' })
   })
 })
@@ -83,6 +83,7 @@ describe('password hashing', () => {
     await srv.call('send', { mobile, event: 'register' })
     expect((await srv.call('register', { mobile, captcha: CODE, password: 'abcd1234' })).code).toBe(1)
 
+    const bystander = await srv.user()
     const order: string[] = []
     const signIns = Array.from({ length: 8 }, (_, i) =>
       srv.call('passwordLogin', { mobile: i % 2 ? mobile : '13700008888', password: 'abcd1234' }).then((r) => {
@@ -90,7 +91,7 @@ describe('password hashing', () => {
         return r
       }),
     )
-    const other = srv.call('getSettingInfo', {}, srv.user()).then(() => order.push('other'))
+    const other = srv.call('getSettingInfo', {}, bystander).then(() => order.push('other'))
     const replies = await Promise.all(signIns)
     await other
     // Hashing on the event loop would answer every sign-in queued before it first.
@@ -241,11 +242,11 @@ describe('password sign-in', () => {
       msg: '密码错误次数过多，请稍后再试或使用验证码登录',
     })
 
-    srv.db.prepare('UPDATE sms_codes SET created_at = created_at - 61 WHERE mobile = ?').run(mobile)
+    await srv.db.prepare('UPDATE sms_codes SET created_at = created_at - 61 WHERE mobile = ?').run(mobile)
     await call('send', { mobile, event: 'login' }, '172.16.1.2')
     expect(await call('mobilelogin', { mobile, captcha: CODE }, '172.16.1.2')).toMatchObject({ code: 1 })
 
-    srv.db.prepare('UPDATE login_failures SET created_at = created_at - 15 * 60 - 1 WHERE mobile = ?').run(mobile)
+    await srv.db.prepare('UPDATE login_failures SET created_at = created_at - 15 * 60 - 1 WHERE mobile = ?').run(mobile)
     expect(await call('passwordLogin', { mobile, password: 'abcd1234' }, '172.16.1.3')).toMatchObject({ code: 1 })
   })
 
@@ -261,7 +262,7 @@ describe('password sign-in', () => {
 
 describe('agreement pages', () => {
   it('show stored HTML through the rich-text rules', async () => {
-    srv.db
+    await srv.db
       .prepare('UPDATE agreements SET content = ? WHERE name = ?')
       .run(
         '<meta http-equiv="refresh" content="0;url=https://evil.test"><div style="position:fixed;inset:0;z-index:9">盖住</div>' +

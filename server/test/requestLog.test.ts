@@ -19,7 +19,7 @@ async function logOf(level: string) {
   const lines: Record<string, unknown>[] = []
   const app = buildServer({ dataDir: dir, logLevel: level, smsDevCode: CODE }, { logStream: { write: (line) => lines.push(JSON.parse(line)) } })
   await app.ready()
-  const user = createUser(app)
+  const user = await createUser(app)
   await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13700137000', event: 'login' } })
   const login = await app.inject({ method: 'POST', url: '/api/user/mobilelogin', payload: { mobile: '13700137000', captcha: CODE } })
   const token = String(login.json().data.token)

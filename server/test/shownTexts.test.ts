@@ -9,12 +9,12 @@ const complaint = { name: '李四', mobile: '13512345678', remark: '发货太慢
 describe('texts shown to others', () => {
   const shop = useServer({ autoApprovePosts: true })
   const stored = {
-    nickname: (u: TestUser) => (shop.db.prepare('SELECT nickname FROM users WHERE id = ?').get(u.id) as { nickname: string }).nickname,
-    post: (u: TestUser) => (shop.db.prepare('SELECT content FROM posts WHERE user_id = ?').get(u.id) as { content: string } | undefined)?.content,
-    remark: (u: TestUser) => (shop.db.prepare('SELECT remark FROM complaints WHERE user_id = ?').get(u.id) as { remark: string } | undefined)?.remark,
-    complainant: (u: TestUser) => (shop.db.prepare('SELECT name FROM complaints WHERE user_id = ?').get(u.id) as { name: string } | undefined)?.name,
-    consignee: (u: TestUser) => (shop.db.prepare('SELECT username FROM addresses WHERE user_id = ?').get(u.id) as { username: string } | undefined)?.username,
-    detail: (u: TestUser) => (shop.db.prepare('SELECT detail FROM addresses WHERE user_id = ?').get(u.id) as { detail: string } | undefined)?.detail,
+    nickname: async (u: TestUser) => (await shop.db.prepare('SELECT nickname FROM users WHERE id = ?').get(u.id) as { nickname: string }).nickname,
+    post: async (u: TestUser) => (await shop.db.prepare('SELECT content FROM posts WHERE user_id = ?').get(u.id) as { content: string } | undefined)?.content,
+    remark: async (u: TestUser) => (await shop.db.prepare('SELECT remark FROM complaints WHERE user_id = ?').get(u.id) as { remark: string } | undefined)?.remark,
+    complainant: async (u: TestUser) => (await shop.db.prepare('SELECT name FROM complaints WHERE user_id = ?').get(u.id) as { name: string } | undefined)?.name,
+    consignee: async (u: TestUser) => (await shop.db.prepare('SELECT username FROM addresses WHERE user_id = ?').get(u.id) as { username: string } | undefined)?.username,
+    detail: async (u: TestUser) => (await shop.db.prepare('SELECT detail FROM addresses WHERE user_id = ?').get(u.id) as { detail: string } | undefined)?.detail,
   }
   const fields = [
     { what: 'nickname', op: 'changeInfo', input: (t: string) => ({ nickname: t }), refusal: '昵称包含不支持的字符', read: stored.nickname },
@@ -43,10 +43,10 @@ describe('texts shown to others', () => {
 
   const cases = fields.flatMap((f) => hostile.map(([name, text]) => [f.what, name, f, text] as const))
   it.each(cases)('refuses a %s with %s and keeps nothing of it', async (_what, _name, field, text) => {
-    const user = shop.user({ nickname: '原来的名字' })
-    const before = field.read(user)
+    const user = await shop.user({ nickname: '原来的名字' })
+    const before = await field.read(user)
     expect(await shop.call(field.op, field.input(text), user)).toMatchObject({ code: 0, msg: field.refusal })
-    expect(field.read(user)).toBe(before)
+    expect(await field.read(user)).toBe(before)
   })
 
   it.each([
@@ -56,8 +56,8 @@ describe('texts shown to others', () => {
     ['address detail', fields[5], '1号楼\n2单元', '1号楼\n2单元'],
     ['consignee', fields[4], 'José', 'José'],
   ] as const)('keeps an ordinary %s as typed', async (_what, field, text, kept) => {
-    const user = shop.user()
+    const user = await shop.user()
     expect(await shop.call(field.op, field.input(text), user)).toMatchObject({ code: 1 })
-    expect(field.read(user)).toBe(kept)
+    expect(await field.read(user)).toBe(kept)
   })
 })

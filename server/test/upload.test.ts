@@ -56,7 +56,7 @@ describe('upload_image', () => {
     ['gif', gif],
     ['webp', webp],
   ])('stores a %s picture under a random name and serves it', async (ext, content) => {
-    const { token } = s.user()
+    const { token } = await s.user()
     // The declared name and type are the client's word; the content decides.
     const body = await upload(token, multipart([{ field: 'file', filename: '../../evil.html', type: 'text/html', content }]))
     expect(body.code).toBe(1)
@@ -84,7 +84,7 @@ describe('upload_image', () => {
     ['a picture over 5 MB', [{ field: 'file', filename: 'big.png', content: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }], '5MB'],
     ['two files', [{ field: 'file', filename: 'a.png', content: png }, { field: 'file', filename: 'b.png', content: png }], '一次只能'],
   ])('refuses %s with code 0', async (_label, parts, msg) => {
-    const { token } = s.user()
+    const { token } = await s.user()
     const before = readdirSync(join(s.dir, 'uploads')).length
     const body = await upload(token, multipart(parts as any))
     expect(body.code).toBe(0)
@@ -93,7 +93,7 @@ describe('upload_image', () => {
   })
 
   it('refuses a request that is not a form, and a cut-off form', async () => {
-    const { token } = s.user()
+    const { token } = await s.user()
     const json = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { token }, payload: { file: 'x' } })
     expect(json.json()).toMatchObject({ code: 0 })
     const whole = multipart([{ field: 'file', filename: 'a.png', content: png }])

@@ -40,28 +40,28 @@ async function upload(user: TestUser, bytes = 200) {
 
 const uploadsDir = () => join(s.app.vantoro.config.dataDir, 'uploads')
 const nameOf = (url: string) => url.split('/').pop() as string
-const age = (user: TestUser, seconds: number) => s.db.prepare('UPDATE upload_owners SET created_at = created_at - ? WHERE user_id = ?').run(seconds, user.id)
+const age = async (user: TestUser, seconds: number) => await s.db.prepare('UPDATE upload_owners SET created_at = created_at - ? WHERE user_id = ?').run(seconds, user.id)
 
 describe('upload limits', () => {
   it('refuses uploads past the hourly count, per user, and frees them after the hour', async () => {
-    const a = s.user()
+    const a = await s.user()
     for (let i = 0; i < 3; i++) expect(await upload(a)).toMatchObject({ code: 1 })
     expect(await upload(a)).toMatchObject({ code: 0, msg: UPLOADS_TOO_OFTEN, data: null })
-    expect(await upload(s.user())).toMatchObject({ code: 1 })
-    age(a, 3601)
+    expect(await upload(await s.user())).toMatchObject({ code: 1 })
+    await age(a, 3601)
     expect(await upload(a)).toMatchObject({ code: 1 })
   })
 
   it('refuses an upload that would pass the storage quota; the sweep of unused pictures frees it', async () => {
-    const a = s.user()
+    const a = await s.user()
     const first = await upload(a, 400_000)
     expect(await upload(a, 400_000)).toMatchObject({ code: 1 })
     expect(await upload(a, 400_000)).toMatchObject({ code: 0, msg: UPLOADS_FULL })
     expect(await upload(a, 100_000)).toMatchObject({ code: 1 })
     // the first picture becomes an avatar; the rest are never used
     expect(await s.call('changeInfo', { avatar_url: first.data!.url }, a)).toMatchObject({ code: 1 })
-    age(a, UNREFERENCED_TTL_SECONDS + 60)
-    sweepUploads(s.db, s.app.vantoro.config.dataDir)
+    await age(a, UNREFERENCED_TTL_SECONDS + 60)
+    await sweepUploads(s.db, s.app.vantoro.config.dataDir)
     expect(existsSync(join(uploadsDir(), nameOf(first.data!.url)))).toBe(true)
     expect(await upload(a, 400_000)).toMatchObject({ code: 1 })
   })
@@ -69,12 +69,12 @@ describe('upload limits', () => {
 
 describe('sweeping unreferenced uploads', () => {
   it('removes day-old pictures nothing names, keeps those a post or an avatar names and fresh ones', async () => {
-    const author = s.user()
-    const other = s.user()
+    const author = await s.user()
+    const other = await s.user()
     const [posted, avatar, unused] = [await upload(author), await upload(author), await upload(author)].map((r) => r.data!.url)
     expect(await s.call('setShai', { box_zw: '开到了', box_img: posted }, author)).toMatchObject({ code: 1 })
     expect(await s.call('changeInfo', { avatar_url: avatar }, author)).toMatchObject({ code: 1 })
-    age(author, UNREFERENCED_TTL_SECONDS + 60)
+    await age(author, UNREFERENCED_TTL_SECONDS + 60)
     const fresh = (await upload(other)).data!.url
     // a file no record knows, left by a crash between storing and recording
     const orphan = join(uploadsDir(), `${'ab'.repeat(16)}.png`)
@@ -82,11 +82,11 @@ describe('sweeping unreferenced uploads', () => {
     const old = Date.now() / 1000 - UNREFERENCED_TTL_SECONDS - 60
     utimesSync(orphan, old, old)
 
-    expect(sweepUploads(s.db, s.app.vantoro.config.dataDir)).toBe(2)
+    expect(await sweepUploads(s.db, s.app.vantoro.config.dataDir)).toBe(2)
     const stored = (url: string) => existsSync(join(uploadsDir(), nameOf(url)))
     expect([posted, avatar, unused, fresh].map(stored)).toEqual([true, true, false, true])
     expect(existsSync(orphan)).toBe(false)
-    expect(s.db.prepare('SELECT 1 FROM upload_owners WHERE name = ?').get(nameOf(unused))).toBeUndefined()
+    expect(await s.db.prepare('SELECT 1 FROM upload_owners WHERE name = ?').get(nameOf(unused))).toBeUndefined()
     // the kept ones still count as the author's own
     expect(await s.call('setShai', { box_zw: '再晒一次', box_img: posted }, author)).toMatchObject({ code: 1 })
   })

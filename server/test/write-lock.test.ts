@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import type { SqliteDatabase } from '../src/db'
 import { useServer } from './fixture'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
@@ -41,14 +42,14 @@ describe('two processes on one data folder', () => {
   const shop = useServer()
 
   it('a payment waits for the other writer instead of failing, and both writes stand', async () => {
-    const buyer = shop.user({ coins: 100 })
-    const order = await shop.call('createOrder', { box_id: shop.box(0).id, num: 1 }, buyer.token)
+    const buyer = await shop.user({ coins: 100 })
+    const order = await shop.call('createOrder', { box_id: (await shop.box(0)).id, num: 1 }, buyer.token)
     // The payment reads the order, then writes. Had it read before taking the write lock, the
     // other process's commit would leave it writing over a stale snapshot, which SQLite refuses.
-    const other = await otherProcessWrites(shop.db.name, buyer.id, 300)
+    const other = await otherProcessWrites((shop.db as SqliteDatabase).connection.name, buyer.id, 300)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, type: 1 }, buyer.token)
     await other.done
     expect(pay).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(shop.coins(buyer.id)).toBeCloseTo(100 + 1 - order.data.coin_amount, 2)
+    expect(await shop.coins(buyer.id)).toBeCloseTo(100 + 1 - order.data.coin_amount, 2)
   })
 })

@@ -1,13 +1,18 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database as Connection } from 'better-sqlite3'
+import { SqliteDatabase, type Database } from './database'
+import { PostgresDatabase } from './postgres'
 import { memoisePrepare } from './statements'
 
-export type { Database }
+export type { Database, Statement } from './database'
+export { SqliteDatabase, PostgresDatabase }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const migrationsDir = join(here, 'migrations')
+/** PostgreSQL's: a baseline at the number SQLite's had then, and later ones in pairs with SQLite's. */
+export const postgresMigrationsDir = join(migrationsDir, 'postgres')
 export const seedsDir = join(here, 'seeds')
 
 export interface OpenOptions {
@@ -21,15 +26,15 @@ export interface OpenOptions {
  * are separate (seedDatabase) because they load modules. Its prepare() compiles each SQL
  * text once (see statements.ts), so domain code may prepare where it runs.
  */
-export function openDatabase(options: OpenOptions): Database {
+export function openDatabase(options: OpenOptions): SqliteDatabase {
   mkdirSync(options.dataDir, { recursive: true })
-  const db = memoisePrepare(new BetterSqlite3(join(options.dataDir, 'shop.db')))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
-  migrate(db, options.migrationsDir ?? migrationsDir)
-  return db
+  const connection = memoisePrepare(new BetterSqlite3(join(options.dataDir, 'shop.db')))
+  connection.pragma('journal_mode = WAL')
+  connection.pragma('foreign_keys = ON')
+  connection.pragma('busy_timeout = 5000')
+  connection.pragma('synchronous = NORMAL')
+  migrate(connection, options.migrationsDir ?? migrationsDir)
+  return new SqliteDatabase(connection)
 }
 
 export interface Migration {
@@ -54,7 +59,7 @@ export function readMigrations(dir: string = migrationsDir): Migration[] {
 }
 
 /** Applies the migrations not yet recorded, in order, each in its own transaction. */
-export function migrate(db: Database, dir: string = migrationsDir): string[] {
+export function migrate(db: Connection, dir: string = migrationsDir): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL DEFAULT (unixepoch()))`)
   const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
@@ -85,16 +90,16 @@ export interface SeedContext {
   now(): number
 }
 
-export type SeedFn = (db: Database, ctx: SeedContext) => void
+export type SeedFn = (db: Database, ctx: SeedContext) => Promise<void>
 
 /**
  * Runs each seed module of seeds/ (NN_area.ts, in file-name order) that this database has
  * not run yet, each in one transaction with its record, so a seed runs once per database.
  */
 export async function seedDatabase(db: Database, ctx: SeedContext, dir: string = seedsDir): Promise<string[]> {
-  db.exec(`CREATE TABLE IF NOT EXISTS seeds_applied (
+  await db.exec(`CREATE TABLE IF NOT EXISTS seeds_applied (
     name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL DEFAULT (unixepoch()))`)
-  const done = new Set((db.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name))
+  const done = new Set(((await db.prepare('SELECT name FROM seeds_applied').all()) as { name: string }[]).map((r) => r.name))
   const files = existsSync(dir)
     ? readdirSync(dir)
         .filter((f) => /^\d{2}_[a-z0-9_]+\.(ts|js)$/.test(f))
@@ -107,11 +112,79 @@ export async function seedDatabase(db: Database, ctx: SeedContext, dir: string =
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: SeedFn }
     if (typeof mod.seed !== 'function') throw new Error(`seed module ${file} exports no seed(db, ctx)`)
     const seed = mod.seed
-    db.transaction(() => {
-      seed(db, ctx)
-      db.prepare('INSERT INTO seeds_applied (name) VALUES (?)').run(name)
-    }).immediate()
+    await db.transaction(async () => {
+      await seed(db, ctx)
+      await db.prepare('INSERT INTO seeds_applied (name) VALUES (?)').run(name)
+    })
     ran.push(name)
   }
   return ran
+}
+
+/** A shop on a PostgreSQL server; nothing is asked of it until `prepareDatabase`. */
+export function openPostgres(url: string, options: { poolSize?: number } = {}): PostgresDatabase {
+  return new PostgresDatabase(url, { poolSize: options.poolSize })
+}
+
+// the advisory lock under which one server at a time migrates and seeds
+const PREPARE_LOCK = 0x76740001
+
+/**
+ * Brings a database up to date and seeds it. SQLite was migrated when it was opened; on
+ * PostgreSQL, where several servers may start together, one at a time migrates and seeds
+ * while holding an advisory lock, and the others then find nothing left to do.
+ */
+export async function prepareDatabase(db: Database, ctx: SeedContext, options: { migrationsDir?: string; seedsDir?: string } = {}): Promise<void> {
+  if (!(db instanceof PostgresDatabase)) {
+    await seedDatabase(db, ctx, options.seedsDir)
+    return
+  }
+  const lock = await db.pool.connect()
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [PREPARE_LOCK])
+    await migratePostgres(db, options.migrationsDir ?? postgresMigrationsDir)
+    await seedDatabase(db, ctx, options.seedsDir)
+    // seeds write explicit ids; new rows must be numbered after them
+    await db.exec('SELECT vantoro_sync_identities()')
+  } finally {
+    await lock.query('SELECT pg_advisory_unlock($1)', [PREPARE_LOCK]).catch(() => undefined)
+    lock.release()
+  }
+}
+
+/** Applies the PostgreSQL migrations not yet recorded, in order, each in its own transaction. */
+export async function migratePostgres(db: Database, dir: string = postgresMigrationsDir): Promise<string[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL DEFAULT (extract(epoch from now())::bigint))`)
+  const done = new Set((await db.prepare<{ version: number }>('SELECT version FROM schema_migrations').all()).map((r) => r.version))
+  const applied: string[] = []
+  for (const m of readMigrations(dir)) {
+    if (done.has(m.version)) continue
+    await db.transaction(async () => {
+      await db.exec(m.sql)
+      await db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
+    })
+    applied.push(m.name)
+  }
+  return applied
+}
+
+/**
+ * Runs `work` unless another server on this database is running work under the same lock
+ * (PostgreSQL's advisory locks); answers null when it did not run. One SQLite server is alone.
+ */
+export async function aloneOnDatabase<T>(db: Database, lockKey: number, work: () => Promise<T>): Promise<T | null> {
+  if (!(db instanceof PostgresDatabase)) return work()
+  const lock = await db.pool.connect()
+  try {
+    const { rows } = await lock.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [lockKey])
+    if (!rows[0]?.got) return null
+    try {
+      return await work()
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [lockKey])
+    }
+  } finally {
+    lock.release()
+  }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { DeliveryAddress } from '@vantoro/contract'
 import { normaliseMobile } from './accounts/index'
 import { DomainError } from './errors'
@@ -71,58 +71,54 @@ export function checkAddress(input: AddressInput) {
 }
 
 /** The caller's addresses, the default first; `onlyDefault` gives at most that one. */
-export function myAddresses(db: Database, userId: number, onlyDefault = false): DeliveryAddress[] {
-  const rows = db
+export async function myAddresses(db: Database, userId: number, onlyDefault = false): Promise<DeliveryAddress[]> {
+  const rows = await db
     .prepare(`SELECT * FROM addresses WHERE user_id = ? ${onlyDefault ? 'AND is_default = 1' : ''} ORDER BY is_default DESC, id DESC`)
     .all(userId) as AddressRow[]
   return rows.map(addressEntry)
 }
 
-export function ownAddress(db: Database, userId: number, addressId: unknown): AddressRow {
-  return getOwn<AddressRow>(db, 'addresses', addressId, userId, ADDRESS_NOT_FOUND)
+export async function ownAddress(db: Database, userId: number, addressId: unknown): Promise<AddressRow> {
+  return await getOwn<AddressRow>(db, 'addresses', addressId, userId, ADDRESS_NOT_FOUND)
 }
 
-function clearDefault(db: Database, userId: number) {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
+async function clearDefault(db: Database, userId: number) {
+  await db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
 }
 
-export function addAddress(db: Database, userId: number, input: AddressInput): DeliveryAddress {
+export async function addAddress(db: Database, userId: number, input: AddressInput): Promise<DeliveryAddress> {
   const a = checkAddress(input)
-  return db
-    .transaction(() => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+  return await db.transaction(async () => {
+          const { n } = await db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
       if (n >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
-      if (a.is_default) clearDefault(db, userId)
-      const { id } = db
+      if (a.is_default) await clearDefault(db, userId)
+      const { id } = await db
         .prepare(
           `INSERT INTO addresses (user_id, username, mobile, province, city, area, detail, is_default)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            RETURNING id`,
         )
         .get(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default) as { id: number }
-      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow)
+      return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow)
     })
-    .immediate()
 }
 
-export function editAddress(db: Database, userId: number, input: AddressInput): DeliveryAddress {
+export async function editAddress(db: Database, userId: number, input: AddressInput): Promise<DeliveryAddress> {
   const a = checkAddress(input)
-  return db
-    .transaction(() => {
-      const row = ownAddress(db, userId, input.address_id)
-      if (a.is_default) clearDefault(db, userId)
-      db.prepare(
+  return await db.transaction(async () => {
+          const row = await ownAddress(db, userId, input.address_id)
+          if (a.is_default) await clearDefault(db, userId)
+          await db.prepare(
         `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, area = ?, detail = ?, is_default = ?
          WHERE id = ? AND user_id = ?`,
       ).run(a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default, row.id, userId)
-      return addressEntry(db.prepare('SELECT * FROM addresses WHERE id = ?').get(row.id) as AddressRow)
+      return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(row.id) as AddressRow)
     })
-    .immediate()
 }
 
-export function deleteAddress(db: Database, userId: number, addressId: unknown): void {
-  db.transaction(() => {
-    const row = ownAddress(db, userId, addressId)
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
-  }).immediate()
+export async function deleteAddress(db: Database, userId: number, addressId: unknown): Promise<void> {
+  await db.transaction(async () => {
+    const row = await ownAddress(db, userId, addressId)
+    await db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
+  })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { timeText } from './cabinet'
@@ -38,19 +38,19 @@ function tierChances(pool: ReturnType<typeof fairPoolOf>, guarantee: ReturnType<
  * tiers follow the per-draw odds whatever came before, with (drawable tiers − 1) degrees of
  * freedom; the guaranteed draws follow other odds and are shown apart.
  */
-export function boxRecord(db: Database, boxId: number) {
-  const box = boxById(db, boxId)
+export async function boxRecord(db: Database, boxId: number) {
+  const box = await boxById(db, boxId)
   if (!box) throw new DomainError('盲盒不存在')
-  const pool = fairPoolOf(poolOf(db, box.id), tiersOf(db, box.id))
+  const pool = fairPoolOf(await poolOf(db, box.id), await tiersOf(db, box.id))
   const guarantee = guaranteeOf(box)
   const { perDraw, onGuaranteed } = tierChances(pool, guarantee)
 
-  const given = prepared(
+  const given = await prepared(
     db,
     `SELECT tier, guaranteed, COUNT(*) AS n FROM prizes
      WHERE box_id = ? AND order_id IS NOT NULL AND transferred_from IS NULL GROUP BY tier, guaranteed`,
   ).all(box.id) as { tier: TierKey; guaranteed: number; n: number }[]
-  const orders = (prepared(db, "SELECT COUNT(*) AS n FROM draw_orders WHERE box_id = ? AND status = 'paid'").get(box.id) as { n: number }).n
+  const orders = (await prepared(db, "SELECT COUNT(*) AS n FROM draw_orders WHERE box_id = ? AND status = 'paid'").get(box.id) as { n: number }).n
 
   const countOf = (tier: TierKey, guaranteed: 0 | 1) => given.find((g) => g.tier === tier && g.guaranteed === guaranteed)?.n ?? 0
   const ordinary = given.filter((g) => !g.guaranteed).reduce((sum, g) => sum + g.n, 0)
@@ -107,12 +107,12 @@ export function boxRecord(db: Database, boxId: number) {
     confidence: RECORD_CONFIDENCE,
     tiers,
     fit,
-    latest: latestOrders(db, box.id),
+    latest: await latestOrders(db, box.id),
   }
 }
 
-function latestOrders(db: Database, boxId: number) {
-  const rows = prepared(
+async function latestOrders(db: Database, boxId: number) {
+  const rows = await prepared(
     db,
     `SELECT o.id, o.num, o.paid_at, o.created_at, o.fair_client_seed, o.fair_nonce, o.fair_pool, o.fair_guarantee,
        s.commitment, s.server_seed, s.revealed_at
@@ -125,8 +125,8 @@ function latestOrders(db: Database, boxId: number) {
     `SELECT p.goods_id, g.name, p.tier, p.guaranteed FROM prizes p JOIN goods g ON g.id = p.goods_id
      WHERE p.order_id = ? AND p.transferred_from IS NULL ORDER BY p.id`,
   )
-  return rows.map((o) => {
-    const prizes = prizesOf.all(o.id) as { goods_id: number; name: string; tier: TierKey; guaranteed: number }[]
+  return Promise.all(rows.map(async (o) => {
+    const prizes = await prizesOf.all(o.id) as { goods_id: number; name: string; tier: TierKey; guaranteed: number }[]
     const fair = proofOf(o, prizes.map((p) => p.goods_id))
     return {
       order_id: o.id,
@@ -135,5 +135,5 @@ function latestOrders(db: Database, boxId: number) {
       prizes: prizes.map((p) => ({ goods_id: p.goods_id, goods_name: p.name, tier: p.tier, tag: tierText[p.tier], guaranteed: p.guaranteed === 1 })),
       ...(fair ? { fair } : {}),
     }
-  })
+  }))
 }

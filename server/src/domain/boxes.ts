@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { TierKey } from '@vantoro/contract'
 import { boxById, boxCards, paginate, parseList, poolOf, publishedRates, tierText, tiersOf, type BoxRow, type ImageUrl } from './catalogue'
 import { DomainError } from './errors'
@@ -18,12 +18,12 @@ const onSale = 'b.on_sale = 1'
  * The detail of one box: banner, tier figures, the pool with its tiers and detail pictures,
  * each goods' own probability and recycle value, and the recycle value a draw yields on average.
  */
-export function boxDetail(db: Database, boxId: number, userId: number, url: ImageUrl) {
-  const box = boxById(db, boxId)
+export async function boxDetail(db: Database, boxId: number, userId: number, url: ImageUrl) {
+  const box = await boxById(db, boxId)
   if (!box) throw new DomainError('盲盒不存在')
   // The figures shown are the weights the draw engine uses, so what is published is what is drawn.
-  const pool = poolOf(db, box.id)
-  const tiers = tiersOf(db, box.id)
+  const pool = await poolOf(db, box.id)
+  const tiers = await tiersOf(db, box.id)
   const tags = publishedRates(tiers, pool)
   const odds = goodsOdds(pool, tiers)
   const guarantee = guaranteeView(guaranteeOf(box), pool, tiers)
@@ -54,7 +54,7 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
     })),
     expected_hui_price: toWire(expectedRecycle(pool, tiers)),
     guarantee,
-    ...starOf(db, userId, box.id),
+    ...await starOf(db, userId, box.id),
   }
 }
 
@@ -62,7 +62,7 @@ export function boxDetail(db: Database, boxId: number, userId: number, url: Imag
  * A box's guarantee as published: the rule, and per tier its chance per draw, on the
  * guaranteed draw and in the long run (`guaranteeOdds`), in percent. Null without one.
  */
-function guaranteeView(g: Guarantee | null, pool: ReturnType<typeof poolOf>, tiers: ReturnType<typeof tiersOf>) {
+function guaranteeView(g: Guarantee | null, pool: Awaited<ReturnType<typeof poolOf>>, tiers: Awaited<ReturnType<typeof tiersOf>>) {
   if (!g) return null
   const odds = guaranteeOdds(fairPoolOf(pool, tiers), g)
   if (!odds) return null
@@ -79,35 +79,35 @@ function guaranteeView(g: Guarantee | null, pool: ReturnType<typeof poolOf>, tie
 }
 
 /** The caller's count towards the box's guarantee (null for a guest or a box without one). */
-export function guaranteeProgress(db: Database, userId: number, boxId: number) {
-  const box = boxById(db, boxId)
-  return { guarantee_progress: box ? progressOf(db, userId, boxId, guaranteeOf(box)) : null }
+export async function guaranteeProgress(db: Database, userId: number, boxId: number) {
+  const box = await boxById(db, boxId)
+  return { guarantee_progress: box ? await progressOf(db, userId, boxId, guaranteeOf(box)) : null }
 }
 
 /** Whether the user has starred the box, and the favourite's id (0 for a guest). */
-export function starOf(db: Database, userId: number, boxId: number) {
+export async function starOf(db: Database, userId: number, boxId: number) {
   const star = userId
-    ? (prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number } | undefined)
+    ? (await prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number } | undefined)
     : undefined
   return { is_star: star ? 1 : 0, star_id: star?.id ?? 0 }
 }
 
-export function categoryList(db: Database) {
-  return prepared(db, 'SELECT id AS category_id, name FROM box_categories ORDER BY sort, id').all() as {
+export async function categoryList(db: Database) {
+  return await prepared(db, 'SELECT id AS category_id, name FROM box_categories ORDER BY sort, id').all() as {
     category_id: number
     name: string
   }[]
 }
 
-function pageOfBoxes(db: Database, where: string, params: unknown[], page: number, size: number, order = 'b.sort, b.id') {
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM boxes b WHERE ${onSale} AND ${where}`).get(...params) as { total: number }
-  const rows = prepared(db, `SELECT b.* FROM boxes b WHERE ${onSale} AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+async function pageOfBoxes(db: Database, where: string, params: unknown[], page: number, size: number, order = 'b.sort, b.id') {
+  const { total } = await prepared(db, `SELECT COUNT(*) AS total FROM boxes b WHERE ${onSale} AND ${where}`).get(...params) as { total: number }
+  const rows = await prepared(db, `SELECT b.* FROM boxes b WHERE ${onSale} AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, size, (page - 1) * size) as BoxRow[]
   return { rows, meta: paginate(page, size, total) }
 }
 
-export function boxesOfCategory(db: Database, categoryId: number, page: number, size: number, url: ImageUrl) {
-  const { rows, meta } = pageOfBoxes(db, 'b.category_id = ?', [categoryId], page, size)
+export async function boxesOfCategory(db: Database, categoryId: number, page: number, size: number, url: ImageUrl) {
+  const { rows, meta } = await pageOfBoxes(db, 'b.category_id = ?', [categoryId], page, size)
   return {
     data: rows.map((b) => {
       const banners = parseList(b.banner_images)
@@ -119,25 +119,25 @@ export function boxesOfCategory(db: Database, categoryId: number, page: number, 
 }
 
 /** Hot or cheap boxes as cards, under the list's banner picture. */
-export function flaggedBoxes(db: Database, list: 'hot' | 'cheap', page: number, url: ImageUrl) {
+export async function flaggedBoxes(db: Database, list: 'hot' | 'cheap', page: number, url: ImageUrl) {
   const column = list === 'hot' ? 'b.is_hot' : 'b.is_cheap'
   // cheap boxes come cheapest first
   const order = list === 'hot' ? 'b.sort, b.id' : 'b.coin_price, b.sort, b.id'
-  const { rows, meta } = pageOfBoxes(db, `${column} = 1`, [], page, LIST_PAGE_SIZE, order)
+  const { rows, meta } = await pageOfBoxes(db, `${column} = 1`, [], page, LIST_PAGE_SIZE, order)
   return {
     banner: url(list === 'hot' ? 'demo/banners/banner-1.png' : 'demo/banners/banner-2.png'),
-    list: { data: boxCards(db, rows, url), ...meta },
+    list: { data: await boxCards(db, rows, url), ...meta },
   }
 }
 
 /** Boxes by their latest real win (a paid draw, not a transfer), the latest first. */
-export function newestOpened(db: Database, page: number, size: number, url: ImageUrl) {
-  const { total } = prepared(db, 
+export async function newestOpened(db: Database, page: number, size: number, url: ImageUrl) {
+  const { total } = await prepared(db, 
       `SELECT COUNT(DISTINCT p.box_id) AS total FROM prizes p JOIN boxes b ON b.id = p.box_id
        WHERE ${onSale} AND p.order_id IS NOT NULL AND p.transferred_from IS NULL`,
     )
     .get() as { total: number }
-  const rows = prepared(db, 
+  const rows = await prepared(db, 
       `SELECT b.* FROM boxes b JOIN (
          SELECT box_id, MAX(id) AS last_prize FROM prizes
          WHERE order_id IS NOT NULL AND transferred_from IS NULL GROUP BY box_id
@@ -145,34 +145,32 @@ export function newestOpened(db: Database, page: number, size: number, url: Imag
        WHERE ${onSale} ORDER BY w.last_prize DESC LIMIT ? OFFSET ?`,
     )
     .all(size, (page - 1) * size) as BoxRow[]
-  return { data: boxCards(db, rows, url), ...paginate(page, size, total) }
+  return { data: await boxCards(db, rows, url), ...paginate(page, size, total) }
 }
 
 /** Boxes whose name holds `keyword` (taken literally: no wildcards of its own). */
-export function searchBoxes(db: Database, keyword: string, page: number, size: number, url: ImageUrl) {
+export async function searchBoxes(db: Database, keyword: string, page: number, size: number, url: ImageUrl) {
   const words = keyword.trim()
   const pattern = '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  const { rows, meta } = pageOfBoxes(db, "lower(b.name) LIKE lower(?) ESCAPE '\\'", [pattern], page, size)
-  return { data: boxCards(db, rows, url), ...meta }
+  const { rows, meta } = await pageOfBoxes(db, "lower(b.name) LIKE lower(?) ESCAPE '\\'", [pattern], page, size)
+  return { data: await boxCards(db, rows, url), ...meta }
 }
 
 /** Stars a box for the user; a box starred already keeps its one favourite. */
-export function star(db: Database, userId: number, boxId: number) {
-  return db
-    .transaction(() => {
-      if (!boxById(db, boxId)) throw new DomainError('盲盒不存在')
-      prepared(db, 'INSERT INTO box_stars (user_id, box_id) VALUES (?, ?) ON CONFLICT (user_id, box_id) DO NOTHING').run(userId, boxId)
-      const row = prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
+export async function star(db: Database, userId: number, boxId: number) {
+  return await db.transaction(async () => {
+          if (!await boxById(db, boxId)) throw new DomainError('盲盒不存在')
+          await prepared(db, 'INSERT INTO box_stars (user_id, box_id) VALUES (?, ?) ON CONFLICT (user_id, box_id) DO NOTHING').run(userId, boxId)
+          const row = await prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
       return { star_id: row.id }
     })
-    .immediate()
 }
 
-export function cancelStar(db: Database, userId: number, starId: number) {
-  db.transaction(() => {
-    getOwn(db, 'box_stars', starId, userId, '收藏不存在')
-    prepared(db, 'DELETE FROM box_stars WHERE id = ? AND user_id = ?').run(starId, userId)
-  }).immediate()
+export async function cancelStar(db: Database, userId: number, starId: number) {
+  await db.transaction(async () => {
+    await getOwn(db, 'box_stars', starId, userId, '收藏不存在')
+    await prepared(db, 'DELETE FROM box_stars WHERE id = ? AND user_id = ?').run(starId, userId)
+  })
 }
 
 function formatTime(unixSeconds: number): string {
@@ -183,9 +181,9 @@ function formatTime(unixSeconds: number): string {
 }
 
 /** The user's favourites, the latest first. */
-export function myStars(db: Database, userId: number, page: number, size: number, url: ImageUrl) {
-  const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM box_stars WHERE user_id = ?').get(userId) as { total: number }
-  const rows = prepared(db, 
+export async function myStars(db: Database, userId: number, page: number, size: number, url: ImageUrl) {
+  const { total } = await prepared(db, 'SELECT COUNT(*) AS total FROM box_stars WHERE user_id = ?').get(userId) as { total: number }
+  const rows = await prepared(db, 
       `SELECT s.id, s.box_id, s.created_at, b.name, b.coin_price, b.banner_images
        FROM box_stars s JOIN boxes b ON b.id = s.box_id
        WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`,

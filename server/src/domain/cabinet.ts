@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { PrizeEntry, RecycleSummary } from '@vantoro/contract'
 import type { GoodsRow, ImageUrl } from './catalogue'
 import { DomainError } from './errors'
@@ -41,7 +41,7 @@ export function prizeEntry(p: PrizeRow, url: ImageUrl): PrizeEntry & Record<stri
 }
 
 /** Puts drawn goods into a user's cabinet, keeping the prices as they stand now. */
-export function insertPrizes(
+export async function insertPrizes(
   db: Database,
   userId: number,
   orderId: number,
@@ -50,26 +50,27 @@ export function insertPrizes(
   goods: readonly GoodsRow[],
   /** Per goods: whether its tier was drawn among a guarantee's tiers only. */
   guaranteed: readonly boolean[] = [],
-): PrizeRow[] {
+): Promise<PrizeRow[]> {
   const insert = db.prepare(
     `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, guaranteed)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING id`,
   )
-  const ids = goods.map(
-    (g, i) =>
-      (insert.get(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0) as { id: number }).id,
-  )
   const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
-  return ids.map((id) => byId.get(id) as PrizeRow)
+  const prizes: PrizeRow[] = []
+  for (const [i, g] of goods.entries()) {
+    const { id } = (await insert.get(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0)) as { id: number }
+    prizes.push((await byId.get(id)) as PrizeRow)
+  }
+  return prizes
 }
 
 /**
  * What a paid order drew, as its buyer's cabinet got it. A copy made by a transfer may carry
  * the order too, but it is the receiver's record and never part of the buyer's result.
  */
-export function prizesOfOrder(db: Database, order: { id: number; user_id: number }): PrizeRow[] {
-  return db
+export async function prizesOfOrder(db: Database, order: { id: number; user_id: number }): Promise<PrizeRow[]> {
+  return await db
     .prepare(`${prizeSelect} WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`)
     .all(order.id, order.user_id) as PrizeRow[]
 }
@@ -87,10 +88,11 @@ export function parseRecordIds(text: string | number | undefined | null): number
  * Recycles waiting prizes of the caller for their recycle values. All or nothing: one id
  * that is not the caller's waiting prize refuses the whole request.
  */
-export function recycle(db: Database, userId: number, recordIds: readonly number[]): RecycleSummary {
-  return db.transaction((): RecycleSummary => {
+export async function recycle(db: Database, userId: number, recordIds: readonly number[]): Promise<RecycleSummary> {
+  return await db.transaction(async (): Promise<RecycleSummary> => {
     const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
-    const prizes = recordIds.map((id) => byId.get(id) as PrizeRow | undefined)
+        const prizes: (PrizeRow | undefined)[] = []
+        for (const id of recordIds) prizes.push((await byId.get(id)) as PrizeRow | undefined)
     if (prizes.some((p) => !p || p.user_id !== userId)) throw new DomainError('奖品不存在')
     const rows = prizes as PrizeRow[]
     if (rows.some((p) => p.status !== PrizeStatus.waiting)) throw new DomainError('奖品已回收或已发货，不能回收')
@@ -98,12 +100,12 @@ export function recycle(db: Database, userId: number, recordIds: readonly number
     const now = Math.floor(Date.now() / 1000)
     const mark = db.prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND status = ?')
     for (const p of rows) {
-      if (mark.run(PrizeStatus.recycled, now, p.id, PrizeStatus.waiting).changes !== 1) {
+      if ((await mark.run(PrizeStatus.recycled, now, p.id, PrizeStatus.waiting)).changes !== 1) {
         throw new DomainError('奖品已回收或已发货，不能回收')
       }
     }
     const total = rows.reduce((sum, p) => sum + p.goods_hui_price, 0)
-    if (total > 0) changeCoins(db, userId, total, 'recycle', `prizes:${rows.map((p) => p.id).join(',')}`)
+    if (total > 0) await changeCoins(db, userId, total, 'recycle', `prizes:${rows.map((p) => p.id).join(',')}`)
 
     // one line per goods and recycle value, in the order the ids came
     const lines = new Map<string, { name: string; price: number; num: number }>()
@@ -118,15 +120,15 @@ export function recycle(db: Database, userId: number, recordIds: readonly number
       goods_info: [...lines.values()].map((l) => ({ name: l.name, price: toWire(l.price), num: l.num })),
       notice: recycleNotice,
     }
-  }).immediate()
+  })
 }
 
 /** What the wallet header shows: prizes waiting in the cabinet and the coin balance. */
-export function capital(db: Database, userId: number) {
-  const user = db.prepare('SELECT coin, money FROM users WHERE id = ?').get(userId) as
+export async function capital(db: Database, userId: number) {
+  const user = await db.prepare('SELECT coin, money FROM users WHERE id = ?').get(userId) as
     | { coin: number; money: number }
     | undefined
-  const { box } = db
+  const { box } = await db
     .prepare('SELECT COUNT(*) AS box FROM prizes WHERE user_id = ? AND status = ?')
     .get(userId, PrizeStatus.waiting) as { box: number }
   return { box, coin: toWire(user?.coin ?? 0), money: toWire(user?.money ?? 0) }
@@ -143,11 +145,11 @@ export function timeText(seconds: number | null | undefined): string {
 export const CABINET_PAGE_SIZE = 10
 
 /** The caller's cabinet records of one state (1 waiting, 2 recycled), newest first. */
-export function myBox(db: Database, userId: number, status: 1 | 2, page: number, url: ImageUrl) {
-  const { total } = db
+export async function myBox(db: Database, userId: number, status: 1 | 2, page: number, url: ImageUrl) {
+  const { total } = await db
     .prepare('SELECT COUNT(*) AS total FROM prizes WHERE user_id = ? AND status = ?')
     .get(userId, status) as { total: number }
-  const rows = db
+  const rows = await db
     .prepare(`${prizeSelect} WHERE p.user_id = ? AND p.status = ? ORDER BY COALESCE(p.status_at, p.created_at) DESC, p.id DESC LIMIT ? OFFSET ?`)
     .all(userId, status, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as (PrizeRow & { created_at: number; status_at: number | null })[]
   return {
@@ -176,28 +178,28 @@ export const TRANSFER_MOBILE = /^1[345789]\d{9}$/
  * Gives one waiting prize to another registered user: the record leaves the caller's cabinet
  * and a copy lands in the recipient's, in one transaction, with a transfer record both see.
  */
-export function transfer(db: Database, userId: number, recordId: number, mobile: unknown) {
+export async function transfer(db: Database, userId: number, recordId: number, mobile: unknown) {
   const number = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).trim() : ''
   if (!TRANSFER_MOBILE.test(number)) throw new DomainError('请输入正确的手机号码')
-  return db.transaction(() => {
-    const prize = db.prepare(`${prizeSelect} WHERE p.id = ?`).get(recordId) as PrizeRow | undefined
+  return await db.transaction(async () => {
+    const prize = await db.prepare(`${prizeSelect} WHERE p.id = ?`).get(recordId) as PrizeRow | undefined
     if (!prize || prize.user_id !== userId) throw new DomainError('奖品不存在')
-    const to = db.prepare('SELECT id FROM users WHERE mobile = ? AND cancelled = 0').get(number) as { id: number } | undefined
+    const to = await db.prepare('SELECT id FROM users WHERE mobile = ? AND cancelled = 0').get(number) as { id: number } | undefined
     if (!to) throw new DomainError('该手机号未注册')
     if (to.id === userId) throw new DomainError('不能转赠给自己')
     const now = Math.floor(Date.now() / 1000)
-    const moved = db
+    const moved = await db
       .prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
       .run(PrizeStatus.transferred, now, prize.id, userId, PrizeStatus.waiting)
     if (moved.changes !== 1) throw new DomainError('奖品已回收或已发货，不能转赠')
-    const copy = db
+    const copy = await db
       .prepare(
         `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, transferred_from)
          SELECT ?, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, id FROM prizes WHERE id = ?
          RETURNING id`,
       )
       .get(to.id, prize.id) as { id: number }
-    db.prepare('INSERT INTO prize_transfers (prize_id, new_prize_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO prize_transfers (prize_id, new_prize_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       prize.id,
       copy.id,
       userId,
@@ -205,7 +207,7 @@ export function transfer(db: Database, userId: number, recordId: number, mobile:
       now,
     )
     return null
-  }).immediate()
+  })
 }
 
 function maskedUser(u: { nickname: string; mobile: string | null }): string {
@@ -215,8 +217,8 @@ function maskedUser(u: { nickname: string; mobile: string | null }): string {
 }
 
 /** Transfers the caller gave or received, newest first (the latest 100). */
-export function transfers(db: Database, userId: number, url: ImageUrl) {
-  const rows = db
+export async function transfers(db: Database, userId: number, url: ImageUrl) {
+  const rows = await db
     .prepare(
       `SELECT t.id, t.from_user_id, t.to_user_id, t.created_at, g.name AS goods_name, g.image AS goods_image,
               f.nickname AS from_nickname, f.mobile AS from_mobile, r.nickname AS to_nickname, r.mobile AS to_mobile

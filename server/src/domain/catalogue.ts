@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { DrawOption, TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { fairPoolOf } from './fair'
@@ -92,13 +92,13 @@ export function parseList(json: string): string[] {
   }
 }
 
-export function boxById(db: Database, boxId: number): BoxRow | undefined {
-  return prepared(db, 'SELECT * FROM boxes WHERE id = ? AND on_sale = 1').get(boxId) as BoxRow | undefined
+export async function boxById(db: Database, boxId: number): Promise<BoxRow | undefined> {
+  return await prepared(db, 'SELECT * FROM boxes WHERE id = ? AND on_sale = 1').get(boxId) as BoxRow | undefined
 }
 
 /** The prize pool of a box, in the pool's own order. */
-export function poolOf(db: Database, boxId: number): GoodsRow[] {
-  return prepared(
+export async function poolOf(db: Database, boxId: number): Promise<GoodsRow[]> {
+  return await prepared(
     db,
     `SELECT g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
      WHERE bg.box_id = ? ORDER BY bg.sort, g.id`,
@@ -106,13 +106,13 @@ export function poolOf(db: Database, boxId: number): GoodsRow[] {
 }
 
 /** The tiers of a box from the commonest to the rarest. */
-export function tiersOf(db: Database, boxId: number): TierRow[] {
-  const rows = prepared(db, 'SELECT tier, weight, rate_text FROM box_tiers WHERE box_id = ?').all(boxId) as TierRow[]
+export async function tiersOf(db: Database, boxId: number): Promise<TierRow[]> {
+  const rows = await prepared(db, 'SELECT tier, weight, rate_text FROM box_tiers WHERE box_id = ?').all(boxId) as TierRow[]
   return rows.sort((a, b) => tierKeys.indexOf(a.tier) - tierKeys.indexOf(b.tier))
 }
 
-export function drawOptions(db: Database): DrawOption[] {
-  const rows = prepared(db, 'SELECT id, name, count, rate_bp FROM draw_options ORDER BY sort, id').all() as {
+export async function drawOptions(db: Database): Promise<DrawOption[]> {
+  const rows = await prepared(db, 'SELECT id, name, count, rate_bp FROM draw_options ORDER BY sort, id').all() as {
     id: number
     name: string
     count: number
@@ -122,8 +122,8 @@ export function drawOptions(db: Database): DrawOption[] {
 }
 
 /** The discount rate (basis points) of a number of draws: the option with that count, else none. */
-export function rateForCount(db: Database, count: number): number {
-  const row = prepared(db, 'SELECT rate_bp FROM draw_options WHERE count = ? ORDER BY sort, id LIMIT 1').get(count) as
+export async function rateForCount(db: Database, count: number): Promise<number> {
+  const row = await prepared(db, 'SELECT rate_bp FROM draw_options WHERE count = ? ORDER BY sort, id LIMIT 1').get(count) as
     | { rate_bp: number }
     | undefined
   return row?.rate_bp ?? 0
@@ -138,15 +138,15 @@ function rarestImages(pool: readonly GoodsRow[], limit: number, url: ImageUrl): 
     .map((g) => url(g.image))
 }
 
-export function poolImages(db: Database, boxId: number, limit: number, url: ImageUrl): string[] {
-  return rarestImages(poolOf(db, boxId), limit, url)
+export async function poolImages(db: Database, boxId: number, limit: number, url: ImageUrl): Promise<string[]> {
+  return rarestImages(await poolOf(db, boxId), limit, url)
 }
 
 /** The pools of many boxes in one read, each in the pool's own order. */
-function poolsOf(db: Database, boxIds: readonly number[]): Map<number, GoodsRow[]> {
+async function poolsOf(db: Database, boxIds: readonly number[]): Promise<Map<number, GoodsRow[]>> {
   const pools = new Map<number, GoodsRow[]>(boxIds.map((id) => [id, []]))
   if (boxIds.length === 0) return pools
-  const rows = prepared(
+  const rows = await prepared(
     db,
     `SELECT bg.box_id AS pool_box_id, g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
      WHERE bg.box_id IN (SELECT value FROM json_each(?)) ORDER BY bg.box_id, bg.sort, g.id`,
@@ -160,8 +160,8 @@ function poolsOf(db: Database, boxIds: readonly number[]): Map<number, GoodsRow[
  * comma-joined text, which is why every address is encoded (no raw commas). All the pools
  * come in one read, not two queries per box.
  */
-export function boxCards(db: Database, boxes: readonly BoxRow[], url: ImageUrl) {
-  const pools = poolsOf(
+export async function boxCards(db: Database, boxes: readonly BoxRow[], url: ImageUrl) {
+  const pools = await poolsOf(
     db,
     boxes.map((b) => b.id),
   )
@@ -193,24 +193,24 @@ export function paginate(page: number, pagesize: number, total: number) {
   }
 }
 
-export function recommended(db: Database, page: number, pagesize: number, url: ImageUrl) {
-  const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM boxes WHERE on_sale = 1 AND is_recommend = 1').get() as {
+export async function recommended(db: Database, page: number, pagesize: number, url: ImageUrl) {
+  const { total } = await prepared(db, 'SELECT COUNT(*) AS total FROM boxes WHERE on_sale = 1 AND is_recommend = 1').get() as {
     total: number
   }
-  const rows = prepared(
+  const rows = await prepared(
     db,
     `SELECT * FROM boxes WHERE on_sale = 1 AND is_recommend = 1
      ORDER BY sort, id LIMIT ? OFFSET ?`,
   ).all(pagesize, (page - 1) * pagesize) as BoxRow[]
-  return { data: boxCards(db, rows, url), ...paginate(page, pagesize, total) }
+  return { data: await boxCards(db, rows, url), ...paginate(page, pagesize, total) }
 }
 
 /**
  * The pictures that rise as bubbles over a box: one per goods of its pool, the small copy
  * where the goods has one (a bubble is a few dozen pixels wide, on the home's first view).
  */
-export function boxImages(db: Database, boxId: number, url: ImageUrl) {
-  return { goodsimagelist: poolOf(db, boxId).map((g) => ({ goods_id: g.id, image: url(g.bubble_image ?? g.image) })) }
+export async function boxImages(db: Database, boxId: number, url: ImageUrl) {
+  return { goodsimagelist: (await poolOf(db, boxId)).map((g) => ({ goods_id: g.id, image: url(g.bubble_image ?? g.image) })) }
 }
 
 /**
@@ -226,8 +226,8 @@ export function tickerName(nickname: string | null): string {
 }
 
 /** The latest prizes won in paid draws, newest first. */
-export function latestWins(db: Database, limit: number, url: ImageUrl) {
-  const rows = prepared(
+export async function latestWins(db: Database, limit: number, url: ImageUrl) {
+  const rows = await prepared(
     db,
     `SELECT p.id, p.box_id, g.name AS goods_name, g.image AS goods_image, u.nickname
      FROM prizes p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id

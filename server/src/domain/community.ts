@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { DomainError } from './errors'
 import { isShowableText, trimText } from './text'
 
@@ -31,15 +31,15 @@ export function dayStart(at: number): number {
 // --- uploads -------------------------------------------------------------------------------
 
 /** Notes who uploaded a stored picture. */
-export function recordUpload(db: Database, userId: number, name: string, size = 0): void {
-  db.prepare('INSERT INTO upload_owners (name, user_id, size) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(name, userId, size)
+export async function recordUpload(db: Database, userId: number, name: string, size = 0): Promise<void> {
+  await db.prepare('INSERT INTO upload_owners (name, user_id, size) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(name, userId, size)
 }
 
 /**
  * The path ("/uploads/<name>") of an address this server handed out for `userId`'s own
  * upload, or null: another origin, another user's picture, or a name never handed out.
  */
-export function ownUploadPath(db: Database, userId: number, address: string, base: string): string | null {
+export async function ownUploadPath(db: Database, userId: number, address: string, base: string): Promise<string | null> {
   let url: URL
   try {
     url = new URL(address)
@@ -48,7 +48,7 @@ export function ownUploadPath(db: Database, userId: number, address: string, bas
   }
   const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(url.pathname)
   if (!m || url.origin !== new URL(base).origin || url.search || url.hash) return null
-  const row = db.prepare('SELECT 1 FROM upload_owners WHERE name = ? AND user_id = ?').get(m[1], userId)
+  const row = await db.prepare('SELECT 1 FROM upload_owners WHERE name = ? AND user_id = ?').get(m[1], userId)
   return row ? url.pathname : null
 }
 
@@ -61,7 +61,7 @@ export interface PostInput {
 }
 
 /** Stores a post; it waits for review (status 0) unless posts are approved at once. */
-export function createPost(db: Database, userId: number, post: PostInput, autoApprove: boolean): { id: number; status: 0 | 1 } {
+export async function createPost(db: Database, userId: number, post: PostInput, autoApprove: boolean): Promise<{ id: number; status: 0 | 1 }> {
   const chars = charCount(post.content)
   if (chars === 0) throw new DomainError('请输入描述')
   if (chars > MAX_POST_CHARS) throw new DomainError(`描述最多${MAX_POST_CHARS}个字`)
@@ -69,7 +69,7 @@ export function createPost(db: Database, userId: number, post: PostInput, autoAp
   if (post.pictures.length > MAX_POST_PICTURES) throw new DomainError(`最多上传${MAX_POST_PICTURES}张图片`)
   const status = autoApprove ? 1 : 0
   const at = now()
-  const { id } = db
+  const { id } = await db
     .prepare('INSERT INTO posts (user_id, content, images, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
     .get(userId, post.content, JSON.stringify(post.pictures), status, at, autoApprove ? at : null) as { id: number }
   return { id, status }
@@ -96,9 +96,9 @@ function parsePictures(json: string): string[] {
 }
 
 /** One page of the approved posts, newest first, with their authors. */
-export function feed(db: Database, page: number, urls: FeedUrls & { avatar(stored: string): string }, perPage = FEED_PAGE_SIZE) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE status = 1').get() as { n: number }).n
-  const rows = db
+export async function feed(db: Database, page: number, urls: FeedUrls & { avatar(stored: string): string }, perPage = FEED_PAGE_SIZE) {
+  const total = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE status = 1').get() as { n: number }).n
+  const rows = await db
     .prepare(
       `SELECT p.id, p.content, p.images, p.created_at, u.nickname, u.avatar
        FROM posts p JOIN users u ON u.id = p.user_id
@@ -122,8 +122,8 @@ export function feed(db: Database, page: number, urls: FeedUrls & { avatar(store
 }
 
 /** Posts waiting for review, oldest first, for the moderation command. */
-export function pendingPosts(db: Database) {
-  return db
+export async function pendingPosts(db: Database) {
+  return await db
     .prepare(
       `SELECT p.id, p.content, p.images, p.created_at, u.nickname, u.mobile
        FROM posts p JOIN users u ON u.id = p.user_id WHERE p.status = 0 ORDER BY p.id`,
@@ -132,11 +132,13 @@ export function pendingPosts(db: Database) {
 }
 
 /** Approves or rejects waiting posts; answers the ids that changed. */
-export function reviewPosts(db: Database, ids: number[], approve: boolean): number[] {
+export async function reviewPosts(db: Database, ids: number[], approve: boolean): Promise<number[]> {
   const update = db.prepare('UPDATE posts SET status = ?, reviewed_at = ? WHERE id = ? AND status = 0')
-  return db
-    .transaction(() => ids.filter((id) => update.run(approve ? 1 : 2, now(), id).changes > 0))
-    .immediate()
+  return await db.transaction(async () => {
+    const changed: number[] = []
+    for (const id of ids) if ((await update.run(approve ? 1 : 2, now(), id)).changes > 0) changed.push(id)
+    return changed
+  })
 }
 
 // --- complaints ----------------------------------------------------------------------------
@@ -155,7 +157,7 @@ export const MAX_COMPLAINT_NAME_CHARS = 20
  * Stores a complaint with its user and time, within the per-user daily limit. Staff read
  * its texts, so they follow the rules of texts shown to others.
  */
-export function fileComplaint(db: Database, userId: number, c: ComplaintInput, at: number = now()): { id: number } {
+export async function fileComplaint(db: Database, userId: number, c: ComplaintInput, at: number = now()): Promise<{ id: number }> {
   if (trimText(c.remark) === '') throw new DomainError('请输入您的问题')
   if (charCount(c.remark) > MAX_COMPLAINT_CHARS) throw new DomainError(`问题描述最多${MAX_COMPLAINT_CHARS}个字`)
   if (!isShowableText(c.remark, { multiline: true })) throw new DomainError('问题描述包含不支持的字符')
@@ -163,14 +165,12 @@ export function fileComplaint(db: Database, userId: number, c: ComplaintInput, a
   if (name !== '' && !isShowableText(name)) throw new DomainError('姓名包含不支持的字符')
   if (c.mobile !== '' && !/^1\d{10}$/.test(c.mobile)) throw new DomainError('手机号码有误')
   const topic = (complaintTopics as readonly string[]).includes(c.topic) ? c.topic : '其他问题'
-  return db
-    .transaction(() => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?').get(userId, dayStart(at)) as { n: number }
+  return await db.transaction(async () => {
+          const { n } = await db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?').get(userId, dayStart(at)) as { n: number }
       if (n >= COMPLAINTS_PER_DAY) throw new DomainError(`今天已提交${COMPLAINTS_PER_DAY}次投诉建议，请明天再来`)
-      const { id } = db
+      const { id } = await db
         .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
         .get(userId, topic, name, c.mobile, c.remark, at) as { id: number }
       return { id }
     })
-    .immediate()
 }

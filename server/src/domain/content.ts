@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 
 export interface AgreementRow {
   name: string
@@ -6,13 +6,13 @@ export interface AgreementRow {
   content: string
 }
 
-export function agreementByName(db: Database, name: string): AgreementRow | undefined {
-  return db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(name) as AgreementRow | undefined
+export async function agreementByName(db: Database, name: string): Promise<AgreementRow | undefined> {
+  return await db.prepare('SELECT name, title, content FROM agreements WHERE name = ?').get(name) as AgreementRow | undefined
 }
 
 /** Counts a visitor once per day (`visitor` is "u:<id>" or a hash of an anonymous caller). */
-export function countVisit(db: Database, visit: { day: string; visitor: string; userId: number | null; brand: string }): void {
-  db.prepare('INSERT INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?) ON CONFLICT (day, visitor) DO NOTHING').run(
+export async function countVisit(db: Database, visit: { day: string; visitor: string; userId: number | null; brand: string }): Promise<void> {
+  await db.prepare('INSERT INTO visits (day, visitor, user_id, brand) VALUES (?, ?, ?, ?) ON CONFLICT (day, visitor) DO NOTHING').run(
     visit.day,
     visit.visitor,
     visit.userId,

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { DomainError } from './errors'
 import { toWire } from './money'
 import { TRADE_TTL_SECONDS } from './payments'
@@ -28,8 +28,8 @@ interface UserCouponRow {
 const now = () => Math.floor(Date.now() / 1000)
 
 /** The coupons on offer today, each marked received or not for the caller (when known). */
-export function offeredCoupons(db: Database, userId: number | null) {
-  const rows = db
+export async function offeredCoupons(db: Database, userId: number | null) {
+  const rows = await db
     .prepare(
       `SELECT c.id, c.value, c.name, c.box_id, b.name AS box_name,
          CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) THEN 1 ELSE 0 END AS received
@@ -50,10 +50,10 @@ export function offeredCoupons(db: Database, userId: number | null) {
 }
 
 /** Each coupon can be received once per user. */
-export function receiveCoupon(db: Database, userId: number, couponId: number): void {
-  const coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND active = 1').get(couponId) as CouponRow | undefined
+export async function receiveCoupon(db: Database, userId: number, couponId: number): Promise<void> {
+  const coupon = await db.prepare('SELECT * FROM coupons WHERE id = ? AND active = 1').get(couponId) as CouponRow | undefined
   if (!coupon) throw new DomainError('优惠券不存在')
-  const { changes } = db
+  const { changes } = await db
     .prepare(
       `INSERT INTO user_coupons (user_id, coupon_id, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, coupon_id) DO NOTHING`,
@@ -66,15 +66,16 @@ const userCouponSelect = `SELECT uc.*, c.box_id, c.name, c.value
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
 
 /** The caller's coupons for one box, usable first; expired ones are left out. */
-export function couponsForBox(db: Database, userId: number, boxId: number) {
-  const rows = db
+export async function couponsForBox(db: Database, userId: number, boxId: number) {
+  const rows = await db
     .prepare(
       `${userCouponSelect}
        WHERE uc.user_id = ? AND c.box_id = ? AND (uc.expires_at IS NULL OR uc.expires_at > ? OR uc.status = 1)
        ORDER BY uc.status, c.value DESC, uc.id`,
     )
     .all(userId, boxId, now()) as UserCouponRow[]
-  const shown = rows.map((r) => ({ ...r, status: r.status === 1 && r.used_at === null && !holdIsLive(db, r.order_id) ? 0 : r.status }))
+  const shown: UserCouponRow[] = []
+  for (const r of rows) shown.push({ ...r, status: r.status === 1 && r.used_at === null && !(await holdIsLive(db, r.order_id)) ? 0 : r.status })
   shown.sort((a, b) => a.status - b.status)
   return shown.map((r) => ({
     id: r.id,
@@ -90,17 +91,17 @@ export function couponsForBox(db: Database, userId: number, boxId: number) {
  * The amount a coupon takes off an order, after checking that it is the caller's, for the
  * order's box, not expired and unused (or held by this very order's pending outside payment).
  */
-export function usableCouponValue(
+export async function usableCouponValue(
   db: Database,
   userId: number,
   userCouponId: number,
   order: { id: number; box_id: number },
-): number {
-  const row = db.prepare(`${userCouponSelect} WHERE uc.id = ?`).get(userCouponId) as UserCouponRow | undefined
+): Promise<number> {
+  const row = await db.prepare(`${userCouponSelect} WHERE uc.id = ?`).get(userCouponId) as UserCouponRow | undefined
   if (!row || row.user_id !== userId) throw new DomainError('优惠券不存在')
   if (row.box_id !== order.box_id) throw new DomainError('该优惠券不适用于此盲盒')
   const held = row.status === 1 && row.used_at === null
-  const free = row.status === 0 || (held && (row.order_id === order.id || !holdIsLive(db, row.order_id)))
+  const free = row.status === 0 || (held && (row.order_id === order.id || !await holdIsLive(db, row.order_id)))
   if (!free) throw new DomainError('该优惠券已经使用,请选择其他优惠券')
   if (row.expires_at !== null && row.expires_at <= now()) throw new DomainError('优惠券已过期')
   return row.value
@@ -110,9 +111,9 @@ export function usableCouponValue(
  * Whether the order holding a coupon still waits for its outside payment. A cancelled or
  * expired trade no longer holds anything, so the coupon may serve another order.
  */
-function holdIsLive(db: Database, orderId: number | null): boolean {
+async function holdIsLive(db: Database, orderId: number | null): Promise<boolean> {
   if (orderId === null) return false
-  const row = db
+  const row = await db
     .prepare(
       `SELECT o.status AS order_status, t.status AS trade_status, t.created_at
        FROM draw_orders o LEFT JOIN trades t ON t.trade_no = o.trade_no WHERE o.id = ?`,
@@ -123,17 +124,17 @@ function holdIsLive(db: Database, orderId: number | null): boolean {
 }
 
 /** Keeps a coupon for an order while its outside payment is pending. */
-export function holdCoupon(db: Database, userCouponId: number, orderId: number): void {
-  db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = NULL WHERE id = ?').run(orderId, userCouponId)
+export async function holdCoupon(db: Database, userCouponId: number, orderId: number): Promise<void> {
+  await db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = NULL WHERE id = ?').run(orderId, userCouponId)
 }
 
-export function markCouponUsed(db: Database, userCouponId: number, orderId: number): void {
-  db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ?').run(orderId, now(), userCouponId)
+export async function markCouponUsed(db: Database, userCouponId: number, orderId: number): Promise<void> {
+  await db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ?').run(orderId, now(), userCouponId)
 }
 
 /** Gives back coupons an order holds (but never one it has spent), except `keepId`. */
-export function releaseCouponsOf(db: Database, orderId: number, keepId: number | null): void {
-  db.prepare(
+export async function releaseCouponsOf(db: Database, orderId: number, keepId: number | null): Promise<void> {
+  await db.prepare(
     'UPDATE user_coupons SET status = 0, order_id = NULL WHERE order_id = ? AND used_at IS NULL AND id IS DISTINCT FROM ?',
   ).run(orderId, keepId)
 }

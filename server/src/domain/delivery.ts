@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { ownAddress } from './addresses'
 import { PrizeStatus, timeText } from './cabinet'
 import type { ImageUrl } from './catalogue'
@@ -56,31 +56,32 @@ const itemSelect = `SELECT p.id, p.user_id, p.status, p.goods_coin_price, p.crea
   FROM prizes p JOIN goods g ON g.id = p.goods_id`
 
 /** The caller's waiting records of `ids`, in that order; all or nothing. */
-function waitingItems(db: Database, userId: number, ids: readonly number[]): ItemRow[] {
+async function waitingItems(db: Database, userId: number, ids: readonly number[]): Promise<ItemRow[]> {
   if (ids.length === 0) throw new DomainError('请选择要发货的奖品')
   const byId = db.prepare(`${itemSelect} WHERE p.id = ?`)
-  const rows = ids.map((id) => byId.get(id) as ItemRow | undefined)
+  const rows: (ItemRow | undefined)[] = []
+  for (const id of ids) rows.push((await byId.get(id)) as ItemRow | undefined)
   if (rows.some((p) => !p || p.user_id !== userId)) throw new DomainError('奖品不存在')
   if ((rows as ItemRow[]).some((p) => p.status !== PrizeStatus.waiting)) throw new DomainError('奖品已回收或已发货，不能发货')
   return rows as ItemRow[]
 }
 
-function addEvent(db: Database, orderId: number, text: string, at = now()) {
-  db.prepare('INSERT INTO delivery_events (order_id, at, text) VALUES (?, ?, ?)').run(orderId, at, text)
+async function addEvent(db: Database, orderId: number, text: string, at = now()) {
+  await db.prepare('INSERT INTO delivery_events (order_id, at, text) VALUES (?, ?, ?)').run(orderId, at, text)
 }
 
 /** Gives the records of an unpaid delivery back to the cabinet; the order ends cancelled. */
-export function releaseDelivery(db: Database, orderId: number, reason: string): void {
-  const { changes } = db
+export async function releaseDelivery(db: Database, orderId: number, reason: string): Promise<void> {
+  const { changes } = await db
     .prepare('UPDATE delivery_orders SET status = ? WHERE id = ? AND status = ?')
     .run(DeliveryStatus.cancelled, orderId, DeliveryStatus.unpaid)
   if (changes !== 1) return
   // the postage can no longer be paid: a payment that still arrives is refunded
-  closeOpenTrades(db, { kind: 'delivery', ref: String(orderId) })
-  db.prepare(
+  await closeOpenTrades(db, { kind: 'delivery', ref: String(orderId) })
+  await db.prepare(
     `UPDATE prizes SET status = ?, status_at = ? WHERE status = ? AND id IN (SELECT prize_id FROM delivery_items WHERE order_id = ?)`,
   ).run(PrizeStatus.waiting, now(), PrizeStatus.delivering, orderId)
-  addEvent(db, orderId, reason)
+  await addEvent(db, orderId, reason)
 }
 
 /**
@@ -88,22 +89,25 @@ export function releaseDelivery(db: Database, orderId: number, reason: string): 
  * Runs before the cabinet or the orders are read, so nothing stays held by a payment that
  * can no longer happen.
  */
-export function releaseExpired(db: Database, payments: Payments, userId: number): void {
-  const pending = db
+export async function releaseExpired(db: Database, payments: Payments, userId: number): Promise<void> {
+  const pending = await db
     .prepare('SELECT id, trade_no FROM delivery_orders WHERE user_id = ? AND status = ?')
     .all(userId, DeliveryStatus.unpaid) as { id: number; trade_no: string | null }[]
-  const stale = pending.filter((o) => {
-    const trade = o.trade_no ? payments.tradeByNo(o.trade_no) : null
-    return !trade || trade.status === 'cancelled' || isExpired(trade)
-  })
+  const stale: typeof pending = []
+  for (const o of pending) {
+    const trade = o.trade_no ? await payments.tradeByNo(o.trade_no) : null
+    if (!trade || trade.status === 'cancelled' || isExpired(trade)) stale.push(o)
+  }
   if (stale.length === 0) return
-  db.transaction(() => stale.forEach((o) => releaseDelivery(db, o.id, '运费未支付，订单已取消'))).immediate()
+  await db.transaction(async () => {
+    for (const o of stale) await releaseDelivery(db, o.id, '运费未支付，订单已取消')
+  })
 }
 
 /** What a shipment of the records would be: the entries and the postage. */
-export function deliveryInfo(db: Database, payments: Payments, userId: number, ids: readonly number[], url: ImageUrl) {
-  releaseExpired(db, payments, userId)
-  const items = waitingItems(db, userId, ids)
+export async function deliveryInfo(db: Database, payments: Payments, userId: number, ids: readonly number[], url: ImageUrl) {
+  await releaseExpired(db, payments, userId)
+  const items = await waitingItems(db, userId, ids)
   const fee = postage(items.length)
   return {
     order_info: items.map((p) => ({
@@ -127,21 +131,20 @@ function newOrderNo(): string {
  * The records leave the cabinet at once (so they cannot be recycled or shipped twice); with
  * postage due the order waits for its trade, whose cancel or expiry gives them back.
  */
-export function applyDelivery(db: Database, payments: Payments, userId: number, input: { ids: readonly number[]; addressId: unknown }) {
-  releaseExpired(db, payments, userId)
-  return db
-    .transaction(() => {
-      const items = waitingItems(db, userId, input.ids)
-      const address = ownAddress(db, userId, input.addressId)
+export async function applyDelivery(db: Database, payments: Payments, userId: number, input: { ids: readonly number[]; addressId: unknown }) {
+  await releaseExpired(db, payments, userId)
+  return await db.transaction(async () => {
+          const items = await waitingItems(db, userId, input.ids)
+          const address = await ownAddress(db, userId, input.addressId)
       const at = now()
       const mark = db.prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
       for (const p of items) {
-        if (mark.run(PrizeStatus.delivering, at, p.id, userId, PrizeStatus.waiting).changes !== 1) {
+        if ((await mark.run(PrizeStatus.delivering, at, p.id, userId, PrizeStatus.waiting)).changes !== 1) {
           throw new DomainError('奖品已回收或已发货，不能发货')
         }
       }
       const fee = postage(items.length)
-      const { id: orderId } = db
+      const { id: orderId } = await db
         .prepare(
           `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -162,36 +165,35 @@ export function applyDelivery(db: Database, payments: Payments, userId: number, 
           fee > 0 ? null : at,
         ) as { id: number }
       const addItem = db.prepare('INSERT INTO delivery_items (order_id, prize_id) VALUES (?, ?)')
-      for (const p of items) addItem.run(orderId, p.id)
-      addEvent(db, orderId, fee > 0 ? '发货申请已提交，等待支付运费' : '发货申请已提交，等待商家发货', at)
+      for (const p of items) await addItem.run(orderId, p.id)
+      await addEvent(db, orderId, fee > 0 ? '发货申请已提交，等待支付运费' : '发货申请已提交，等待商家发货', at)
 
       let orderString = ''
       if (fee > 0) {
-        const trade = payments.create({ userId, kind: 'delivery', amount: fee, subject: `发货运费 ${items.length} 件`, ref: String(orderId) })
-        db.prepare('UPDATE delivery_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
+        const trade = await payments.create({ userId, kind: 'delivery', amount: fee, subject: `发货运费 ${items.length} 件`, ref: String(orderId) })
+        await db.prepare('UPDATE delivery_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
         orderString = trade.orderString
       }
       return { delivery_order_id: orderId, delivery_fee: toWire(fee), data: orderString }
     })
-    .immediate()
 }
 
 /** The postage of a delivery is paid: the order waits for shipping (a cancelled one has the money refunded). */
-export function fulfilDeliveryTrade(db: Database, trade: Trade): void {
-  const { changes } = db
+export async function fulfilDeliveryTrade(db: Database, trade: Trade): Promise<void> {
+  const { changes } = await db
     .prepare('UPDATE delivery_orders SET status = ?, paid_at = ? WHERE id = ? AND trade_no = ? AND status = ?')
     .run(DeliveryStatus.waiting, now(), Number(trade.ref), trade.tradeNo, DeliveryStatus.unpaid)
   if (changes !== 1) throw new OrderSettled('发货订单已取消')
-  closeOpenTrades(db, { kind: 'delivery', ref: trade.ref, keep: trade.tradeNo })
-  addEvent(db, Number(trade.ref), '运费已支付，等待商家发货')
+  await closeOpenTrades(db, { kind: 'delivery', ref: trade.ref, keep: trade.tradeNo })
+  await addEvent(db, Number(trade.ref), '运费已支付，等待商家发货')
 }
 
 /** The postage trade was cancelled: the records go back to the cabinet. */
-export function cancelDeliveryTrade(db: Database, trade: Trade): void {
-  const order = db.prepare('SELECT id FROM delivery_orders WHERE id = ? AND trade_no = ?').get(Number(trade.ref), trade.tradeNo) as
+export async function cancelDeliveryTrade(db: Database, trade: Trade): Promise<void> {
+  const order = await db.prepare('SELECT id FROM delivery_orders WHERE id = ? AND trade_no = ?').get(Number(trade.ref), trade.tradeNo) as
     | { id: number }
     | undefined
-  if (order) releaseDelivery(db, order.id, '运费支付已取消，奖品已退回盒柜')
+  if (order) await releaseDelivery(db, order.id, '运费支付已取消，奖品已退回盒柜')
 }
 
 const listStatus: Record<number, number> = { 1: DeliveryStatus.waiting, 2: DeliveryStatus.shipped, 3: DeliveryStatus.received }
@@ -200,8 +202,8 @@ const statusCode: Record<number, string> = { 0: 'unpaid', 1: 'undelivered', 2: '
 
 export const ORDER_PAGE_SIZE = 10
 
-function itemsOf(db: Database, orderId: number): ItemRow[] {
-  return db
+async function itemsOf(db: Database, orderId: number): Promise<ItemRow[]> {
+  return await db
     .prepare(`${itemSelect} JOIN delivery_items i ON i.prize_id = p.id WHERE i.order_id = ? ORDER BY p.id`)
     .all(orderId) as ItemRow[]
 }
@@ -232,22 +234,22 @@ interface MallOrderGoods {
  * A paid goods order of the mall waits to be shipped like any delivery: it gets a delivery
  * order of its own (postage included in its price), in the paying transaction.
  */
-export function openMallDelivery(db: Database, mallOrderId: number): void {
-  const m = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(mallOrderId) as MallOrderGoods | undefined
+export async function openMallDelivery(db: Database, mallOrderId: number): Promise<void> {
+  const m = await db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(mallOrderId) as MallOrderGoods | undefined
   if (!m) throw new DomainError('订单不存在')
   // the order keeps the receiver it was bought for, "省 市 区" as the mall wrote it
   const [province = '', city = '', area = ''] = m.region.split(' ')
   const at = now()
-  db.prepare(
+  await db.prepare(
     `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at, mall_order_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
   ).run(m.order_no, m.user_id, m.consignee, m.mobile, province, city, area, m.detail, DeliveryStatus.waiting, at, at, mallOrderId)
 }
 
 /** What a delivery order ships: its cabinet prizes, or the goods of its mall order. */
-function shippedGoods(db: Database, o: DeliveryRow) {
+async function shippedGoods(db: Database, o: DeliveryRow) {
   if (o.mall_order_id !== null) {
-    const m = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(o.mall_order_id) as MallOrderGoods
+    const m = await db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(o.mall_order_id) as MallOrderGoods
     const name = m.num > 1 ? `${m.goods_name} ×${m.num}` : m.goods_name
     return {
       summary: { goods_name: name, goods_image: m.goods_image, goods_coin_price: m.amount },
@@ -257,7 +259,7 @@ function shippedGoods(db: Database, o: DeliveryRow) {
       openedAt: undefined,
     }
   }
-  const items = itemsOf(db, o.id)
+  const items = await itemsOf(db, o.id)
   return {
     summary: goodsSummary(items),
     count: items.length,
@@ -268,18 +270,18 @@ function shippedGoods(db: Database, o: DeliveryRow) {
 }
 
 /** The caller's delivery orders of one list status (1 waiting, 2 shipped, 3 received), newest first. */
-export function myOrders(db: Database, payments: Payments, userId: number, status: number, page: number, url: ImageUrl) {
-  releaseExpired(db, payments, userId)
+export async function myOrders(db: Database, payments: Payments, userId: number, status: number, page: number, url: ImageUrl) {
+  await releaseExpired(db, payments, userId)
   const dbStatus = listStatus[status] ?? DeliveryStatus.waiting
-  const { total } = db
+  const { total } = await db
     .prepare('SELECT COUNT(*) AS total FROM delivery_orders WHERE user_id = ? AND status = ?')
     .get(userId, dbStatus) as { total: number }
-  const rows = db
+  const rows = await db
     .prepare('SELECT * FROM delivery_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, dbStatus, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as DeliveryRow[]
   return {
-    data: rows.map((o) => {
-      const shipped = shippedGoods(db, o)
+    data: await Promise.all(rows.map(async (o) => {
+      const shipped = await shippedGoods(db, o)
       const goods = shipped.summary
       return {
         delivery_order_id: o.id,
@@ -291,7 +293,7 @@ export function myOrders(db: Database, payments: Payments, userId: number, statu
         goods_num: shipped.count,
         time: timeText(o.applied_at),
       }
-    }),
+    })),
     current_page: page,
     per_page: ORDER_PAGE_SIZE,
     total,
@@ -300,11 +302,11 @@ export function myOrders(db: Database, payments: Payments, userId: number, statu
 }
 
 /** One of the caller's delivery orders with its receiver, goods, payment and shipping events. */
-export function orderDetail(db: Database, userId: number, orderId: unknown, url: ImageUrl) {
-  const o = getOwn<DeliveryRow>(db, 'delivery_orders', orderId, userId, '订单不存在')
-  const bought = shippedGoods(db, o)
+export async function orderDetail(db: Database, userId: number, orderId: unknown, url: ImageUrl) {
+  const o = await getOwn<DeliveryRow>(db, 'delivery_orders', orderId, userId, '订单不存在')
+  const bought = await shippedGoods(db, o)
   const goods = bought.summary
-  const events = db
+  const events = await db
     .prepare('SELECT at, text FROM delivery_events WHERE order_id = ? ORDER BY at DESC, id DESC')
     .all(o.id) as { at: number; text: string }[]
   const shipped = o.status === DeliveryStatus.shipped || o.status === DeliveryStatus.received
@@ -334,16 +336,16 @@ export function orderDetail(db: Database, userId: number, orderId: unknown, url:
 }
 
 /** The caller received a shipped order. */
-export function confirmReceipt(db: Database, userId: number, orderId: unknown): void {
-  db.transaction(() => {
-    const o = getOwn<DeliveryRow>(db, 'delivery_orders', orderId, userId, '订单不存在')
+export async function confirmReceipt(db: Database, userId: number, orderId: unknown): Promise<void> {
+  await db.transaction(async () => {
+    const o = await getOwn<DeliveryRow>(db, 'delivery_orders', orderId, userId, '订单不存在')
     const at = now()
-    const { changes } = db
+    const { changes } = await db
       .prepare('UPDATE delivery_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
       .run(DeliveryStatus.received, at, o.id, DeliveryStatus.shipped)
     if (changes !== 1) throw new DomainError(o.status === DeliveryStatus.received ? '订单已确认收货' : '订单尚未发货')
-    addEvent(db, o.id, '已签收，感谢您的支持', at)
-  }).immediate()
+    await addEvent(db, o.id, '已签收，感谢您的支持', at)
+  })
 }
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'] as const
@@ -352,14 +354,14 @@ export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'] as cons
  * The shop ships an order waiting for it: a carrier, a tracking number and the first events.
  * The demo data and the development "ship" step use it; a real shop ships from its back office.
  */
-export function shipOrder(db: Database, orderId: number, at = now()): void {
-  db.transaction(() => {
+export async function shipOrder(db: Database, orderId: number, at = now()): Promise<void> {
+  await db.transaction(async () => {
     const tracking = `VT${String(randomInt(0, 1e9)).padStart(9, '0')}${String(randomInt(0, 1e4)).padStart(4, '0')}`
-    const { changes } = db
+    const { changes } = await db
       .prepare('UPDATE delivery_orders SET status = ?, shipped_at = ?, post_name = ?, tracking_no = ? WHERE id = ? AND status = ?')
       .run(DeliveryStatus.shipped, at, CARRIERS[orderId % CARRIERS.length], tracking, orderId, DeliveryStatus.waiting)
     if (changes !== 1) throw new DomainError('订单不是待发货状态')
-    addEvent(db, orderId, '商家已发货', at)
-    addEvent(db, orderId, '快件已揽收，运输中', at + 1)
-  }).immediate()
+    await addEvent(db, orderId, '商家已发货', at)
+    await addEvent(db, orderId, '快件已揽收，运输中', at + 1)
+  })
 }

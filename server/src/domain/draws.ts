@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { DrawResult, TierKey } from '@vantoro/contract'
 import { MAX_DRAWS } from '@vantoro/contract/schemas'
 import { boxById, poolImages, poolOf, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
@@ -98,19 +98,19 @@ export function parsePicks(select: string | undefined | null, num: number): stri
   return picks.join(',')
 }
 
-function drawableBox(db: Database, boxId: number) {
-  const box = boxById(db, boxId)
+async function drawableBox(db: Database, boxId: number) {
+  const box = await boxById(db, boxId)
   if (!box) throw new DomainError('盲盒不存在')
-  const pool = poolOf(db, boxId)
+  const pool = await poolOf(db, boxId)
   if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
-  return { box, pool, tiers: tiersOf(db, boxId) }
+  return { box, pool, tiers: await tiersOf(db, boxId) }
 }
 
 /** A free trial: what the box could yield, nothing kept. Picks are checked as for an order. */
-export function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource, select?: string | null) {
+export async function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource, select?: string | null) {
   checkNum(num)
   parsePicks(select, num)
-  const { pool, tiers } = drawableBox(db, boxId)
+  const { pool, tiers } = await drawableBox(db, boxId)
   const fixed = injectedSource(rng)
   const trial = fixed ? null : fairTrial(num, fairPoolOf(pool, tiers))
   const goods = fixed ? drawGoods(pool, tiers, num, fixed) : byIds(pool, trial!.ids)
@@ -139,12 +139,12 @@ export interface OrderRow {
   created_at: number
 }
 
-function userCoins(db: Database, userId: number): number {
-  const row = db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number } | undefined
+async function userCoins(db: Database, userId: number): Promise<number> {
+  const row = await db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number } | undefined
   return row?.coin ?? 0
 }
 
-export function createOrder(
+export async function createOrder(
   db: Database,
   userId: number,
   input: { boxId: number; num: number; select?: string | null },
@@ -152,24 +152,24 @@ export function createOrder(
 ) {
   const num = checkNum(input.num)
   const picks = parsePicks(input.select, num)
-  const { box } = drawableBox(db, input.boxId)
-  const rateBp = rateForCount(db, num)
+  const { box } = await drawableBox(db, input.boxId)
+  const rateBp = await rateForCount(db, num)
   const amount = orderAmount(box.coin_price, num, rateBp)
-  const { id } = db
+  const { id } = await db
     .prepare(
       `INSERT INTO draw_orders (user_id, box_id, num, unit_price, rate_bp, coin_amount, picks)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        RETURNING id`,
     )
     .get(userId, box.id, num, box.coin_price, rateBp, amount, picks) as { id: number }
-  const coins = userCoins(db, userId)
+  const coins = await userCoins(db, userId)
   return {
     order_id: id,
     box_id: box.id,
     box_name: box.name,
     num,
     price: toWire(box.coin_price),
-    images: poolImages(db, box.id, 6, url),
+    images: await poolImages(db, box.id, 6, url),
     coin_amount: toWire(amount),
     coin_not_enough: coins < amount,
     user_coin: toWire(coins),
@@ -177,8 +177,8 @@ export function createOrder(
   }
 }
 
-function ownOrder(db: Database, userId: number, orderId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+async function ownOrder(db: Database, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
     | OrderRow
     | undefined
   if (!order) throw new DomainError('订单不存在')
@@ -186,17 +186,17 @@ function ownOrder(db: Database, userId: number, orderId: number): OrderRow {
 }
 
 /** Draws the order's prizes into the buyer's cabinet. The caller has just marked it paid. */
-function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): DrawResult {
-  const { box, pool, tiers } = drawableBox(db, order.box_id)
+async function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): Promise<DrawResult> {
+  const { box, pool, tiers } = await drawableBox(db, order.box_id)
   const rule = guaranteeOf(box)
-  const guarantee = rule ? { ...rule, count: buyerCount(db, order.user_id, box.id, rule) } : null
+  const guarantee = rule ? { ...rule, count: await buyerCount(db, order.user_id, box.id, rule) } : null
   const fixed = injectedSource(rng)
   const drawn = fixed
     ? drawGoods(pool, tiers, order.num, fixed, guarantee)
-    : fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers), guarantee)
+    : await fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers), guarantee)
   const goods = byIds(pool, drawn.map((d) => d.id))
-  const prizes = insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods, drawn.map((d) => d.guaranteed))
-  creditCommission(db, order.id)
+  const prizes = await insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods, drawn.map((d) => d.guaranteed))
+  await creditCommission(db, order.id)
   return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }
 }
 
@@ -207,7 +207,7 @@ export type CoinPayOutcome = { paid: true; prize: DrawResult } | { paid: false; 
  * trade for the amount due; that trade's confirmation draws (`fulfilDrawTrade`).
  * One transaction: the conditional status change is what makes an order pay once.
  */
-export function coinPay(
+export async function coinPay(
   db: Database,
   userId: number,
   input: { orderId: number; userCouponId: number | null },
@@ -215,20 +215,20 @@ export function coinPay(
   rng: RandomSource,
   payments: Pick<Payments, 'create' | 'reopen'>,
   guard?: PaymentGuard,
-): CoinPayOutcome {
-  return db.transaction((): CoinPayOutcome => {
-    const order = ownOrder(db, userId, input.orderId)
+): Promise<CoinPayOutcome> {
+  return await db.transaction(async (): Promise<CoinPayOutcome> => {
+    const order = await ownOrder(db, userId, input.orderId)
     if (order.status !== 'unpaid') throw new DomainError('订单已支付')
-    const couponValue = input.userCouponId ? usableCouponValue(db, userId, input.userCouponId, order) : 0
+    const couponValue = input.userCouponId ? await usableCouponValue(db, userId, input.userCouponId, order) : 0
     // a coupon held by an earlier, abandoned outside payment of this order goes back
-    releaseCouponsOf(db, order.id, input.userCouponId)
+    await releaseCouponsOf(db, order.id, input.userCouponId)
     const discount = Math.min(couponValue, order.coin_amount)
     const due = order.coin_amount - discount
-    guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
+    await guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
 
-    if (userCoins(db, userId) >= due) {
+    if (await userCoins(db, userId) >= due) {
       const now = Math.floor(Date.now() / 1000)
-      const { changes } = db
+      const { changes } = await db
         .prepare(
           `UPDATE draw_orders SET status = 'paid', pay_method = 'coin', paid_coin = ?, paid_at = ?,
              user_coupon_id = ?, coupon_amount = ?
@@ -237,34 +237,34 @@ export function coinPay(
         .run(due, now, input.userCouponId, discount, order.id)
       if (changes !== 1) throw new DomainError('订单已支付')
       // no cashier left open for this order may take money for it now
-      closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
-      if (due > 0) changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
-      guard?.spent(userId, due, `order:${order.id}`)
-      if (input.userCouponId) markCouponUsed(db, input.userCouponId, order.id)
-      return { paid: true, prize: fulfil(db, order, url, rng) }
+      await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
+      if (due > 0) await changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
+      await guard?.spent(userId, due, `order:${order.id}`)
+      if (input.userCouponId) await markCouponUsed(db, input.userCouponId, order.id)
+      return { paid: true, prize: await fulfil(db, order, url, rng) }
     }
 
     // the same terms again (a retry, a second tap) take the open trade rather than pile up new ones
-    const open = order.user_coupon_id === input.userCouponId ? payments.reopen(order.trade_no, due) : null
+    const open = order.user_coupon_id === input.userCouponId ? await payments.reopen(order.trade_no, due) : null
     if (open) return { paid: false, ...open }
 
-    const box = boxById(db, order.box_id)
-    const trade = payments.create({
+    const box = await boxById(db, order.box_id)
+    const trade = await payments.create({
       userId,
       kind: 'draw',
       amount: due,
       subject: `${box?.name ?? '盲盒'} × ${order.num}`,
       ref: String(order.id),
     })
-    if (input.userCouponId) holdCoupon(db, input.userCouponId, order.id)
-    db.prepare('UPDATE draw_orders SET trade_no = ?, user_coupon_id = ?, coupon_amount = ? WHERE id = ?').run(
+    if (input.userCouponId) await holdCoupon(db, input.userCouponId, order.id)
+    await db.prepare('UPDATE draw_orders SET trade_no = ?, user_coupon_id = ?, coupon_amount = ? WHERE id = ?').run(
       trade.tradeNo,
       input.userCouponId,
       discount,
       order.id,
     )
     return { paid: false, orderString: trade.orderString, tradeNo: trade.tradeNo }
-  }).immediate()
+  })
 }
 
 /**
@@ -272,50 +272,50 @@ export function coinPay(
  * the payments module's confirming transaction, so throwing leaves the trade unpaid; an
  * order already paid, or waiting for a newer trade, has its money refunded.
  */
-export function fulfilDrawTrade(
+export async function fulfilDrawTrade(
   db: Database,
   trade: { tradeNo: string; ref: string; amount: number },
   url: ImageUrl,
   rng: RandomSource,
-): void {
-  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as OrderRow | undefined
+): Promise<void> {
+  const order = await db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as OrderRow | undefined
   if (!order) throw new DomainError('订单不存在')
   // only the order's latest trade may pay it: an older one was for other terms
   if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new OrderSettled('订单已支付')
   const now = Math.floor(Date.now() / 1000)
-  const { changes } = db
+  const { changes } = await db
     .prepare(
       `UPDATE draw_orders SET status = 'paid', pay_method = 'alipay', paid_cash = ?, paid_at = ?
        WHERE id = ? AND status = 'unpaid'`,
     )
     .run(trade.amount, now, order.id)
   if (changes !== 1) throw new OrderSettled('订单已支付')
-  closeOpenTrades(db, { kind: 'draw', ref: String(order.id), keep: trade.tradeNo })
-  if (order.user_coupon_id) markCouponUsed(db, order.user_coupon_id, order.id)
-  fulfil(db, order, url, rng)
+  await closeOpenTrades(db, { kind: 'draw', ref: String(order.id), keep: trade.tradeNo })
+  if (order.user_coupon_id) await markCouponUsed(db, order.user_coupon_id, order.id)
+  await fulfil(db, order, url, rng)
 }
 
 /** The prizes of one of the caller's paid orders. */
-export function openPrize(db: Database, userId: number, orderId: number, url: ImageUrl): { prize: DrawResult } {
-  const order = ownOrder(db, userId, orderId)
+export async function openPrize(db: Database, userId: number, orderId: number, url: ImageUrl): Promise<{ prize: DrawResult }> {
+  const order = await ownOrder(db, userId, orderId)
   if (order.status !== 'paid') throw new DomainError('订单未支付')
-  return { prize: { prizeInfo: prizesOfOrder(db, order).map((p) => prizeEntry(p, url)) } }
+  return { prize: { prizeInfo: (await prizesOfOrder(db, order)).map((p) => prizeEntry(p, url)) } }
 }
 
 /** The return from an outside payment: by its trade number when given, else by the order. */
-export function openByOrderTrade(
+export async function openByOrderTrade(
   db: Database,
   userId: number,
   input: { orderId?: number | null; outTradeNo?: string | null },
   url: ImageUrl,
 ) {
   if (input.outTradeNo) {
-    const row = db
+    const row = await db
       .prepare('SELECT id FROM draw_orders WHERE trade_no = ? AND user_id = ?')
       .get(input.outTradeNo, userId) as { id: number } | undefined
-    if (row) return openPrize(db, userId, row.id, url)
+    if (row) return await openPrize(db, userId, row.id, url)
   }
-  if (input.orderId) return openPrize(db, userId, input.orderId, url)
+  if (input.orderId) return await openPrize(db, userId, input.orderId, url)
   throw new DomainError('订单不存在')
 }
 
@@ -324,7 +324,7 @@ export function openByOrderTrade(
  * order's latest: an older cashier left open must not free the coupon the pending payment
  * still counts on.
  */
-export function releaseCancelledTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref'>): void {
-  const order = db.prepare('SELECT trade_no FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as { trade_no: string | null } | undefined
-  if (order?.trade_no === trade.tradeNo) releaseCouponsOf(db, Number(trade.ref), null)
+export async function releaseCancelledTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref'>): Promise<void> {
+  const order = await db.prepare('SELECT trade_no FROM draw_orders WHERE id = ?').get(Number(trade.ref)) as { trade_no: string | null } | undefined
+  if (order?.trade_no === trade.tradeNo) await releaseCouponsOf(db, Number(trade.ref), null)
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import type { GoodsRow, TierRow } from './catalogue'
@@ -167,18 +167,18 @@ export interface SeedRow {
   revealed_at: number | null
 }
 
-function insertSeed(db: Database, userId: number, clientSeed: string): SeedRow {
+async function insertSeed(db: Database, userId: number, clientSeed: string): Promise<SeedRow> {
   const seed = newSeed()
-  const { id } = db
+  const { id } = await db
     .prepare('INSERT INTO fair_seeds (user_id, server_seed, commitment, client_seed) VALUES (?, ?, ?, ?) RETURNING id')
     .get(userId, seed, sha256Hex(seed), clientSeed) as { id: number }
-  return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as SeedRow
+  return await db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as SeedRow
 }
 
 /** The caller's current seed, made on first use with a random client seed. */
-export function currentSeed(db: Database, userId: number): SeedRow {
-  const row = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as SeedRow | undefined
-  return row ?? insertSeed(db, userId, randomBytes(8).toString('hex'))
+export async function currentSeed(db: Database, userId: number): Promise<SeedRow> {
+  const row = await db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as SeedRow | undefined
+  return row ?? await insertSeed(db, userId, randomBytes(8).toString('hex'))
 }
 
 /** What the user may see of the current seed: never the server seed itself. */
@@ -187,49 +187,45 @@ export function seedView(row: SeedRow) {
 }
 
 /** Reveals the current server seed and commits a new one with the same client seed. */
-export function rotateSeed(db: Database, userId: number) {
-  return db
-    .transaction(() => {
-      const old = currentSeed(db, userId)
-      db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(old.id)
-      const next = insertSeed(db, userId, old.client_seed)
+export async function rotateSeed(db: Database, userId: number) {
+  return await db.transaction(async () => {
+          const old = await currentSeed(db, userId)
+          await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(old.id)
+          const next = await insertSeed(db, userId, old.client_seed)
       return { revealed: { commitment: old.commitment, server_seed: old.server_seed, nonce: old.nonce }, current: seedView(next) }
     })
-    .immediate()
 }
 
-export function setClientSeed(db: Database, userId: number, clientSeed: string) {
+export async function setClientSeed(db: Database, userId: number, clientSeed: string) {
   const text = clientSeed.trim()
   if (!/^[\x21-\x7e]{1,64}$/.test(text) || text.includes(':')) throw new DomainError('客户端种子须为1到64位字母、数字或符号，不含冒号')
-  return db
-    .transaction(() => {
-      const row = currentSeed(db, userId)
-      db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(text, row.id)
+  return await db.transaction(async () => {
+          const row = await currentSeed(db, userId)
+          await db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(text, row.id)
       return seedView({ ...row, client_seed: text })
     })
-    .immediate()
 }
 
 /**
  * Takes the next nonce of the user's seed for an order and draws its goods; the caller is
  * inside the order's paying transaction. Rotates once the seed has served its bound.
  */
-export function fairOrderDraw(
+export async function fairOrderDraw(
   db: Database,
   userId: number,
   orderId: number,
   num: number,
   pool: FairPool,
   guarantee: GuaranteeState | null = null,
-): (FairOutcome & { guaranteed: boolean })[] {
-  let seed = currentSeed(db, userId)
+): Promise<(FairOutcome & { guaranteed: boolean })[]> {
+  let seed = await currentSeed(db, userId)
   if (seed.nonce >= MAX_ORDERS_PER_SEED) {
-    db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(seed.id)
-    seed = insertSeed(db, userId, seed.client_seed)
+    await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(seed.id)
+    seed = await insertSeed(db, userId, seed.client_seed)
   }
   const nonce = seed.nonce
-  db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
-  db.prepare(
+  await db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
+  await db.prepare(
     'UPDATE draw_orders SET fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ?, fair_guarantee = ? WHERE id = ?',
   ).run(seed.id, seed.client_seed, nonce, JSON.stringify(pool), guarantee ? JSON.stringify(guarantee) : null, orderId)
   return fairOrder(seed.server_seed, seed.client_seed, nonce, num, pool, guarantee)

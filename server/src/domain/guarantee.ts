@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { prepared } from './readCache'
@@ -50,10 +50,10 @@ export function guaranteeOf(row: { guarantee_draws?: number | null; guarantee_ti
  * The buyer's count on a box: their paid draws of it since their last prize of the
  * guarantee's tier or rarer (a prize received by transfer is someone else's draw).
  */
-export function buyerCount(db: Database, userId: number, boxId: number, g: Guarantee): number {
+export async function buyerCount(db: Database, userId: number, boxId: number, g: Guarantee): Promise<number> {
   const tiers = tierKeys.filter((t) => meets(t, g.tier))
   const own = 'box_id = ? AND user_id = ? AND order_id IS NOT NULL AND transferred_from IS NULL'
-  const row = prepared(
+  const row = await prepared(
     db,
     `SELECT COUNT(*) AS count FROM prizes WHERE ${own} AND id > COALESCE(
        (SELECT MAX(id) FROM prizes WHERE ${own} AND tier IN (${tiers.map(() => '?').join(', ')})), 0)`,
@@ -62,8 +62,8 @@ export function buyerCount(db: Database, userId: number, boxId: number, g: Guara
 }
 
 /** What a signed-in buyer sees of their way to the guarantee. */
-export function progressOf(db: Database, userId: number, boxId: number, g: Guarantee | null) {
+export async function progressOf(db: Database, userId: number, boxId: number, g: Guarantee | null) {
   if (!g || !userId) return null
-  const count = buyerCount(db, userId, boxId, g)
+  const count = await buyerCount(db, userId, boxId, g)
   return { count, left: drawsLeft(g, count) }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { MallGoods } from '@vantoro/contract'
 import { ownAddress } from './addresses'
 import type { ImageUrl } from './catalogue'
@@ -43,13 +43,13 @@ function card(g: GoodsRow, url: ImageUrl): MallGoods {
   return { id: g.id, image: url(g.image), goods_name: g.name, coin_price: toWire(g.price) }
 }
 
-export function mallCategories(db: Database, url: ImageUrl) {
-  const rows = db.prepare('SELECT id, name, image FROM mall_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
+export async function mallCategories(db: Database, url: ImageUrl) {
+  const rows = await db.prepare('SELECT id, name, image FROM mall_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
   return rows.map((c) => ({ id: c.id, name: c.name, image: url(c.image) }))
 }
 
-export function mallBaseInfo(db: Database, url: ImageUrl) {
-  const rows = db.prepare('SELECT kind, image FROM mall_pictures ORDER BY sort, id').all() as { kind: string; image: string }[]
+export async function mallBaseInfo(db: Database, url: ImageUrl) {
+  const rows = await db.prepare('SELECT kind, image FROM mall_pictures ORDER BY sort, id').all() as { kind: string; image: string }[]
   const of = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => ({ image: url(r.image) }))
   return { banner: of('banner'), index_below: of('below') }
 }
@@ -69,7 +69,7 @@ export interface GoodsQuery {
 }
 
 /** One page of the goods on sale; a keyword search by a signed-in user joins their history. */
-export function mallGoodsList(db: Database, url: ImageUrl, q: GoodsQuery, userId = 0) {
+export async function mallGoodsList(db: Database, url: ImageUrl, q: GoodsQuery, userId = 0) {
   const keyword = q.keyword.trim()
   const where = ['on_sale = 1']
   const args: (string | number)[] = []
@@ -82,56 +82,56 @@ export function mallGoodsList(db: Database, url: ImageUrl, q: GoodsQuery, userId
     args.push(likePattern(keyword))
   }
   const clause = where.join(' AND ')
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM mall_goods WHERE ${clause}`).get(...args) as { total: number }
-  const rows = db
+  const { total } = await db.prepare(`SELECT COUNT(*) AS total FROM mall_goods WHERE ${clause}`).get(...args) as { total: number }
+  const rows = await db
     .prepare(`SELECT * FROM mall_goods WHERE ${clause} ORDER BY ${orderBy[q.order]} LIMIT ? OFFSET ?`)
     .all(...args, q.limit, (q.page - 1) * q.limit) as GoodsRow[]
-  if (keyword && userId && q.page === 1) rememberSearch(db, userId, keyword)
+  if (keyword && userId && q.page === 1) await rememberSearch(db, userId, keyword)
   return { data: rows.map((g) => card(g, url)), ...paginate(q.page, q.limit, total) }
 }
 
-function rememberSearch(db: Database, userId: number, keyword: string): void {
-  db.transaction(() => {
-    const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM mall_searches WHERE user_id = ?').get(userId) as { seq: number }
-    db.prepare(
+async function rememberSearch(db: Database, userId: number, keyword: string): Promise<void> {
+  await db.transaction(async () => {
+    const { seq } = await db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM mall_searches WHERE user_id = ?').get(userId) as { seq: number }
+    await db.prepare(
       `INSERT INTO mall_searches (user_id, keyword, searched_at, seq) VALUES (?, ?, unixepoch(), ?)
        ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at, seq = excluded.seq`,
     ).run(userId, keyword, seq)
-    db.prepare(
+    await db.prepare(
       `DELETE FROM mall_searches WHERE user_id = ? AND seq <= (
          SELECT seq FROM mall_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
     ).run(userId, userId, HISTORY_KEPT)
-  }).immediate()
+  })
 }
 
 /** The caller's recent distinct keywords, newest first. */
-export function searchHistory(db: Database, userId: number) {
-  const rows = db
+export async function searchHistory(db: Database, userId: number) {
+  const rows = await db
     .prepare('SELECT keyword FROM mall_searches WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
     .all(userId, HISTORY_SIZE) as { keyword: string }[]
   return { history: rows.map((r) => r.keyword) }
 }
 
-function goodsOnSale(db: Database, id: number): GoodsRow {
-  const row = db.prepare('SELECT * FROM mall_goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
+async function goodsOnSale(db: Database, id: number): Promise<GoodsRow> {
+  const row = await db.prepare('SELECT * FROM mall_goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
   if (!row) throw new DomainError('商品不存在')
   return row
 }
 
-export function mallGoodsInfo(db: Database, url: ImageUrl, id: number) {
-  const g = goodsOnSale(db, id)
+export async function mallGoodsInfo(db: Database, url: ImageUrl, id: number) {
+  const g = await goodsOnSale(db, id)
   return { ...card(g, url), xiangqing: g.detail_image ? url(g.detail_image) : '', category_id: g.category_id, sales: g.sales }
 }
 
 /** The lowest and highest price of the goods on sale (0 and 0 for an empty mall). */
-export function priceRange(db: Database) {
-  const r = db.prepare('SELECT MIN(price) AS min, MAX(price) AS max FROM mall_goods WHERE on_sale = 1').get() as { min: number | null; max: number | null }
+export async function priceRange(db: Database) {
+  const r = await db.prepare('SELECT MIN(price) AS min, MAX(price) AS max FROM mall_goods WHERE on_sale = 1').get() as { min: number | null; max: number | null }
   return { min: toWire(r.min ?? 0), max: toWire(r.max ?? 0) }
 }
 
 /** The best sellers, for a strip of goods to show off. */
-export function hotGoods(db: Database, url: ImageUrl, limit = 6) {
-  const rows = db.prepare('SELECT * FROM mall_goods WHERE on_sale = 1 ORDER BY sales DESC, id LIMIT ?').all(limit) as GoodsRow[]
+export async function hotGoods(db: Database, url: ImageUrl, limit = 6) {
+  const rows = await db.prepare('SELECT * FROM mall_goods WHERE on_sale = 1 ORDER BY sales DESC, id LIMIT ?').all(limit) as GoodsRow[]
   return { list: rows.map((g) => card(g, url)) }
 }
 
@@ -143,24 +143,24 @@ function newOrderNo(): string {
  * Orders `num` units of a goods to one of the caller's addresses and opens the trade for
  * `num` × price; the trade's confirmation pays the order (`fulfilMallTrade`).
  */
-export function orderPay(
+export async function orderPay(
   db: Database,
   userId: number,
   input: { goodsId: number; num: number; addressId: number | null },
   payments: Pick<Payments, 'create'>,
   guard?: PaymentGuard,
-): { orderId: number; orderString: string } {
+): Promise<{ orderId: number; orderString: string }> {
   if (!Number.isInteger(input.num) || input.num < 1 || input.num > MAX_MALL_QUANTITY) throw new DomainError('购买数量不正确')
   if (!input.addressId) throw new DomainError('请选择收货地址')
-  return db.transaction(() => {
-    const goods = goodsOnSale(db, input.goodsId)
-    guard?.check(userId, { purpose: 'mall', amount: goods.price * input.num })
+  return await db.transaction(async () => {
+    const goods = await goodsOnSale(db, input.goodsId)
+    await guard?.check(userId, { purpose: 'mall', amount: goods.price * input.num })
     // someone else's address answers like a missing one
-    const address = ownAddress(db, userId, input.addressId)
+    const address = await ownAddress(db, userId, input.addressId)
     const amount = goods.price * input.num
     const orderNo = newOrderNo()
     const orderId = (
-      db
+      await db
         .prepare(
           `INSERT INTO mall_orders (order_no, user_id, goods_id, goods_name, goods_image, unit_price, num, amount,
              address_id, consignee, mobile, region, detail)
@@ -183,35 +183,35 @@ export function orderPay(
           address.detail,
         ) as { id: number }
     ).id
-    const trade = payments.create({ userId, kind: 'mall', amount, subject: `${goods.name} × ${input.num}`, ref: String(orderId) })
-    db.prepare('UPDATE mall_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
+    const trade = await payments.create({ userId, kind: 'mall', amount, subject: `${goods.name} × ${input.num}`, ref: String(orderId) })
+    await db.prepare('UPDATE mall_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
     return { orderId, orderString: trade.orderString }
-  }).immediate()
+  })
 }
 
 /** The outside payment of a mall order went through: the order is paid, once (another payment of it is refunded). */
-export function fulfilMallTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref' | 'amount'>): void {
-  const order = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(Number(trade.ref)) as
+export async function fulfilMallTrade(db: Database, trade: Pick<Trade, 'tradeNo' | 'ref' | 'amount'>): Promise<void> {
+  const order = await db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(Number(trade.ref)) as
     | { id: number; goods_id: number; num: number; amount: number; status: string; trade_no: string }
     | undefined
   if (!order) throw new DomainError('订单不存在')
   if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new OrderSettled('订单已支付')
   if (trade.amount !== order.amount) throw new DomainError('支付金额不正确')
-  const { changes } = db
+  const { changes } = await db
     .prepare("UPDATE mall_orders SET status = 'paid', paid_at = unixepoch() WHERE id = ? AND status = 'unpaid'")
     .run(order.id)
   if (changes !== 1) throw new OrderSettled('订单已支付')
-  closeOpenTrades(db, { kind: 'mall', ref: String(order.id), keep: trade.tradeNo })
-  db.prepare('UPDATE mall_goods SET sales = sales + ? WHERE id = ?').run(order.num, order.goods_id)
-  openMallDelivery(db, order.id)
+  await closeOpenTrades(db, { kind: 'mall', ref: String(order.id), keep: trade.tradeNo })
+  await db.prepare('UPDATE mall_goods SET sales = sales + ? WHERE id = ?').run(order.num, order.goods_id)
+  await openMallDelivery(db, order.id)
 }
 
 /**
  * The caller's paid goods orders, newest first, as an order list shows them (`num` and the
  * total paid). A paid order waits to be shipped.
  */
-export function paidMallOrders(db: Database, url: ImageUrl, userId: number) {
-  const rows = db
+export async function paidMallOrders(db: Database, url: ImageUrl, userId: number) {
+  const rows = await db
     .prepare("SELECT * FROM mall_orders WHERE user_id = ? AND status = 'paid' ORDER BY paid_at DESC, id DESC")
     .all(userId) as {
     id: number

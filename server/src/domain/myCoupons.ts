@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { toWire } from './money'
 import { timeText } from './wallet'
 
@@ -8,7 +8,7 @@ export const COUPON_PAGE_SIZE = 20
 export type CouponState = 0 | 1 | 2
 
 /** One page of the caller's coupons in one state; usable ones soonest to expire first. */
-export function userCouponList(db: Database, userId: number, status: CouponState, page: number) {
+export async function userCouponList(db: Database, userId: number, status: CouponState, page: number) {
   const now = Math.floor(Date.now() / 1000)
   const [where, whereArgs] = (
     [
@@ -18,10 +18,10 @@ export function userCouponList(db: Database, userId: number, status: CouponState
     ] as const
   )[status]
   const order = ['uc.expires_at ASC NULLS LAST, uc.id', 'uc.used_at DESC, uc.id DESC', 'uc.expires_at DESC, uc.id DESC'][status]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM user_coupons uc WHERE uc.user_id = ? AND ${where}`).get(userId, ...whereArgs) as {
+  const { total } = await db.prepare(`SELECT COUNT(*) AS total FROM user_coupons uc WHERE uc.user_id = ? AND ${where}`).get(userId, ...whereArgs) as {
     total: number
   }
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT uc.id, uc.coupon_id, uc.expires_at, uc.used_at, c.box_id, c.name, c.value
        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { TierKey } from '@vantoro/contract'
 import { tierKeys } from '@vantoro/contract'
 import { isTierKey, tierText, type GoodsRow, type TierRow } from './catalogue'
@@ -139,13 +139,12 @@ function guaranteeProblem(g: Guarantee | null, tiers: Partial<Record<TierKey, nu
  * (DomainError) a pool whose odds do not add up to 100 %, a single price above
  * `priceCeiling`, or a guarantee the pool cannot keep. Answers its id.
  */
-export function saveBox(db: Database, input: BoxInput, priceCeiling: number): number {
+export async function saveBox(db: Database, input: BoxInput, priceCeiling: number): Promise<number> {
   const problem = poolProblem(input, priceCeiling)
   if (problem) throw new DomainError(problem)
-  return db
-    .transaction(() => {
+  return await db.transaction(async () => {
       const boxId = (
-        db
+        await db
           .prepare(
             `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort,
                guarantee_draws, guarantee_tier)
@@ -169,7 +168,7 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
       const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
       for (const tier of tierKeys) {
         const weight = input.tiers[tier] ?? 0
-        if (weight > 0) insTier.run(boxId, tier, weight, `${weight / 100}%`)
+        if (weight > 0) await insTier.run(boxId, tier, weight, `${weight / 100}%`)
       }
       const insGoods = db.prepare(
         `INSERT INTO goods (name, image, detail_images, ref_price, sale_price, recycle_price, tier)
@@ -177,13 +176,12 @@ export function saveBox(db: Database, input: BoxInput, priceCeiling: number): nu
          RETURNING id`,
       )
       const insPool = db.prepare('INSERT INTO box_goods (box_id, goods_id, sort) VALUES (?, ?, ?)')
-      input.goods.forEach((g, i) => {
-        const goods = insGoods.get(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier) as { id: number }
-        insPool.run(boxId, goods.id, i)
-      })
+          for (const [i, g] of input.goods.entries()) {
+        const goods = (await insGoods.get(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier)) as { id: number }
+        await insPool.run(boxId, goods.id, i)
+          }
       return boxId
     })
-    .immediate()
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { DomainError, OrderSettled } from './errors'
 import type { RandomSource } from './random'
 import { changeCoins } from './wallet'
@@ -44,11 +44,11 @@ export interface FulfilContext {
   random: RandomSource
 }
 
-export type Fulfilment = (db: Database, trade: Trade, ctx: FulfilContext) => void
+export type Fulfilment = (db: Database, trade: Trade, ctx: FulfilContext) => Promise<void>
 
 export interface FulfilmentOptions {
   /** Runs when an unpaid trade is cancelled, in the same transaction (release what it held). */
-  onCancel?: (db: Database, trade: Trade, ctx: FulfilContext) => void
+  onCancel?: (db: Database, trade: Trade, ctx: FulfilContext) => Promise<void>
 }
 
 /** An unpaid trade can be paid for this long. */
@@ -138,7 +138,7 @@ export interface PaymentProvider {
   readonly name: 'sandbox' | 'alipay'
   orderString(trade: Trade): string
   /** A platform that reports payments by posting to us: what to answer it. */
-  notify?(payments: Payments, body: unknown, log: NotifyLog): string
+  notify?(payments: Payments, body: unknown, log: NotifyLog): Promise<string>
   /**
    * Pays a refund back; resolves once the platform confirmed it, throws otherwise. A
    * platform without it took no real money (the sandbox): its refunds are done when recorded.
@@ -160,8 +160,8 @@ export type SettledTrade = Trade & { refunded: boolean }
  * paid it), so that no cashier takes money for it any more. Nothing is given back: the
  * order keeps what it holds.
  */
-export function closeOpenTrades(db: Database, order: { kind: string; ref: string; keep?: string | null }): void {
-  db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE kind = ? AND ref = ? AND status = 'unpaid' AND trade_no IS DISTINCT FROM ?").run(
+export async function closeOpenTrades(db: Database, order: { kind: string; ref: string; keep?: string | null }): Promise<void> {
+  await db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE kind = ? AND ref = ? AND status = 'unpaid' AND trade_no IS DISTINCT FROM ?").run(
     now(),
     order.kind,
     order.ref,
@@ -216,12 +216,12 @@ export class Payments {
   }
 
   /** Opens a trade and answers its number and the order string the client pays with. */
-  create(input: NewTrade): { tradeNo: string; orderString: string } {
+  async create(input: NewTrade): Promise<{ tradeNo: string; orderString: string }> {
     if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new TypeError(`trade amount must be whole hundredths above 0, got ${input.amount}`)
     const tradeNo = newTradeNo()
     const subject = input.subject.slice(0, 120)
     const createdAt = now()
-    this.db
+    await this.db
       .prepare('INSERT INTO trades (trade_no, user_id, kind, amount, subject, ref, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(tradeNo, input.userId, input.kind, input.amount, subject, input.ref ?? '', 'unpaid', createdAt)
     const trade: Trade = { ...input, subject, ref: input.ref ?? '', tradeNo, status: 'unpaid', createdAt, paidAt: null }
@@ -232,8 +232,8 @@ export class Payments {
    * The order string of an open trade again, while it is unpaid for `amount` with time left
    * to pay; null when a new trade is needed. Repeated attempts then share one trade.
    */
-  reopen(tradeNo: string | null, amount: number): { tradeNo: string; orderString: string } | null {
-    const trade = tradeNo ? this.tradeByNo(tradeNo) : null
+  async reopen(tradeNo: string | null, amount: number): Promise<{ tradeNo: string; orderString: string } | null> {
+    const trade = tradeNo ? await this.tradeByNo(tradeNo) : null
     if (!trade || trade.status !== 'unpaid' || trade.amount !== amount) return null
     if (now() - trade.createdAt > TRADE_TTL_SECONDS - REUSE_MARGIN_SECONDS) return null
     return { tradeNo: trade.tradeNo, orderString: this.provider.orderString(trade) }
@@ -243,20 +243,18 @@ export class Payments {
    * Removes unpaid trades opened before `before` (seconds), giving back what each held as a
    * cancel would. Answers how many went.
    */
-  sweep(before = now() - SWEEP_AFTER_SECONDS): number {
+  async sweep(before = now() - SWEEP_AFTER_SECONDS): Promise<number> {
     const { db } = this
-    return db
-      .transaction((): number => {
-        const rows = db.prepare("SELECT * FROM trades WHERE status = 'unpaid' AND created_at < ?").all(before) as TradeRow[]
+    return await db.transaction(async (): Promise<number> => {
+                const rows = await db.prepare("SELECT * FROM trades WHERE status = 'unpaid' AND created_at < ?").all(before) as TradeRow[]
         const remove = db.prepare("DELETE FROM trades WHERE trade_no = ? AND status = 'unpaid'")
         for (const row of rows) {
           const trade: Trade = { ...toTrade(row), status: 'cancelled' }
-          this.fulfilments.get(trade.kind)?.onCancel?.(db, trade, this.context)
-          remove.run(trade.tradeNo)
+          await this.fulfilments.get(trade.kind)?.onCancel?.(db, trade, this.context)
+          await remove.run(trade.tradeNo)
         }
         return rows.length
       })
-      .immediate()
   }
 
   /** The trade number of a genuine sandbox order string; null for anything else (or another platform). */
@@ -264,15 +262,15 @@ export class Payments {
     return this.provider instanceof SandboxProvider ? this.provider.tradeNoOf(orderString) : null
   }
 
-  tradeByNo(tradeNo: string): Trade | null {
-    const row = this.db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined
+  async tradeByNo(tradeNo: string): Promise<Trade | null> {
+    const row = await this.db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined
     return row ? toTrade(row) : null
   }
 
   /** The trade behind an order string; refuses a forged or unknown one. */
-  tradeFor(orderString: unknown): Trade {
+  async tradeFor(orderString: unknown): Promise<Trade> {
     const tradeNo = this.tradeNoOf(orderString)
-    const trade = tradeNo ? this.tradeByNo(tradeNo) : null
+    const trade = tradeNo ? await this.tradeByNo(tradeNo) : null
     if (!trade) throw new DomainError('订单不存在')
     return trade
   }
@@ -282,10 +280,10 @@ export class Payments {
    * is refused, as the sandbox cashier could still show it. A trade its order no longer
    * waits for is paid and refunded at once, as a real platform would have taken the money.
    */
-  confirm(orderString: unknown): Trade {
+  async confirm(orderString: unknown): Promise<Trade> {
     const tradeNo = this.tradeNoOf(orderString)
     if (!tradeNo) throw new DomainError('订单不存在')
-    const trade = this.settle(tradeNo)
+    const trade = await this.settle(tradeNo)
     if (trade.refunded) throw new DomainError('订单已支付，本次付款已原路退回')
     return trade
   }
@@ -299,56 +297,54 @@ export class Payments {
    * deliver all the same. `taken`: the platform has taken the money whatever we answer, so
    * a closed trade is refunded rather than refused.
    */
-  settle(tradeNo: string, options: { lateAllowed?: boolean; taken?: boolean; platformTradeNo?: string } = {}): SettledTrade {
+  async settle(tradeNo: string, options: { lateAllowed?: boolean; taken?: boolean; platformTradeNo?: string } = {}): Promise<SettledTrade> {
     const { db } = this
-    return db
-      .transaction((): SettledTrade => {
-        const trade = this.tradeByNo(tradeNo)
+    return await db.transaction(async (): Promise<SettledTrade> => {
+                const trade = await this.tradeByNo(tradeNo)
         if (!trade) throw new DomainError('订单不存在')
-        if (trade.status === 'paid') return { ...trade, refunded: this.refundOf(tradeNo) !== null }
+        if (trade.status === 'paid') return { ...trade, refunded: await this.refundOf(tradeNo) !== null }
         if (trade.status === 'cancelled' && !options.taken) throw new DomainError('订单已取消')
         if (!options.lateAllowed && !options.taken && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
         const paidAt = now()
-        const { changes } = db
+        const { changes } = await db
           .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = ?")
           .run(paidAt, options.platformTradeNo ?? null, tradeNo, trade.status)
         if (changes !== 1) {
-          const current = this.tradeByNo(tradeNo)!
-          return { ...current, refunded: this.refundOf(tradeNo) !== null }
+          const current = (await this.tradeByNo(tradeNo))!
+          return { ...current, refunded: await this.refundOf(tradeNo) !== null }
         }
         const paid: Trade = { ...trade, status: 'paid', paidAt }
         // closed here while the buyer paid there: nothing waits for this money
-        if (trade.status === 'cancelled') return this.recordRefund(paid, '订单已关闭')
+        if (trade.status === 'cancelled') return await this.recordRefund(paid, '订单已关闭')
         const entry = this.fulfilments.get(trade.kind)
         if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
         try {
           // a savepoint: a fulfilment that stops half-way leaves nothing behind
-          db.transaction(() => entry.fulfil(db, paid, this.context))()
+          await db.transaction(async () => entry.fulfil(db, paid, this.context))
         } catch (e) {
           if (!(e instanceof OrderSettled)) throw e
-          return this.recordRefund(paid, e.message)
+          return await this.recordRefund(paid, e.message)
         }
         return { ...paid, refunded: false }
       })
-      .immediate()
   }
 
   /** Records the refund of a paid trade, with its line in the payer's coin statement. */
-  private recordRefund(trade: Trade, reason: string): SettledTrade {
+  private async recordRefund(trade: Trade, reason: string): Promise<SettledTrade> {
     const { db } = this
     const done = !this.provider.refund
     const at = now()
-    db.prepare(
+    await db.prepare(
       'INSERT INTO refunds (trade_no, user_id, amount, request_no, reason, status, created_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(trade.tradeNo, trade.userId, trade.amount, `R${trade.tradeNo}`, reason.slice(0, 100), done ? 'done' : 'pending', at, done ? at : null)
     // no coins move: the line shows the user where the money went
-    if (trade.userId) changeCoins(db, trade.userId, 0, 'refund', trade.tradeNo)
+    if (trade.userId) await changeCoins(db, trade.userId, 0, 'refund', trade.tradeNo)
     return { ...trade, refunded: true }
   }
 
   /** The refund of a trade, if its money goes back. */
-  refundOf(tradeNo: string): { status: RefundStatus; amount: number; attempts: number } | null {
-    const row = this.db.prepare('SELECT status, amount, attempts FROM refunds WHERE trade_no = ?').get(tradeNo) as
+  async refundOf(tradeNo: string): Promise<{ status: RefundStatus; amount: number; attempts: number } | null> {
+    const row = await this.db.prepare('SELECT status, amount, attempts FROM refunds WHERE trade_no = ?').get(tradeNo) as
       | { status: RefundStatus; amount: number; attempts: number }
       | undefined
     return row ?? null
@@ -370,7 +366,7 @@ export class Payments {
 
   private async refundRound(log?: RefundLog): Promise<{ done: number; failed: number }> {
     const { db, provider } = this
-    const pending = db
+    const pending = await db
       .prepare("SELECT trade_no, amount, request_no, reason FROM refunds WHERE status = 'pending' ORDER BY id LIMIT 100")
       .all() as { trade_no: string; amount: number; request_no: string; reason: string }[]
     let done = 0
@@ -378,11 +374,11 @@ export class Payments {
     for (const r of pending) {
       try {
         if (provider.refund) await provider.refund({ tradeNo: r.trade_no, amount: r.amount, requestNo: r.request_no, reason: r.reason })
-        db.prepare("UPDATE refunds SET status = 'done', done_at = ?, attempts = attempts + 1, last_error = NULL WHERE trade_no = ?").run(now(), r.trade_no)
+        await db.prepare("UPDATE refunds SET status = 'done', done_at = ?, attempts = attempts + 1, last_error = NULL WHERE trade_no = ?").run(now(), r.trade_no)
         done += 1
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e)
-        db.prepare('UPDATE refunds SET attempts = attempts + 1, last_error = ? WHERE trade_no = ?').run(message.slice(0, 500), r.trade_no)
+        await db.prepare('UPDATE refunds SET attempts = attempts + 1, last_error = ? WHERE trade_no = ?').run(message.slice(0, 500), r.trade_no)
         log?.warn({ trade_no: r.trade_no, reason: message.slice(0, 200) }, 'refund not confirmed; tried again later')
         failed += 1
       }
@@ -391,21 +387,19 @@ export class Payments {
   }
 
   /** The user gave up paying. A paid trade cannot be cancelled. */
-  cancel(orderString: unknown): Trade {
+  async cancel(orderString: unknown): Promise<Trade> {
     const { db } = this
     const tradeNo = this.tradeNoOf(orderString)
     if (!tradeNo) throw new DomainError('订单不存在')
-    return db
-      .transaction((): Trade => {
-        const trade = this.tradeByNo(tradeNo)
+    return await db.transaction(async (): Promise<Trade> => {
+                const trade = await this.tradeByNo(tradeNo)
         if (!trade) throw new DomainError('订单不存在')
         if (trade.status === 'cancelled') return trade
         if (trade.status === 'paid') throw new DomainError('订单已支付')
-        db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
+        await db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
         const cancelled: Trade = { ...trade, status: 'cancelled' }
-        this.fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, this.context)
+        await this.fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, this.context)
         return cancelled
       })
-      .immediate()
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { toWire } from './money'
 import { applyRate, changeMoney, timeText, walletSetting } from './wallet'
 
@@ -6,35 +6,35 @@ import { applyRate, changeMoney, timeText, walletSetting } from './wallet'
  * A recruit's draw order was paid: credit its inviter's commission, once per order. Called
  * inside the transaction that pays the order, so both land or neither does.
  */
-export function creditCommission(db: Database, orderId: number): void {
-  const order = db
+export async function creditCommission(db: Database, orderId: number): Promise<void> {
+  const order = await db
     .prepare(
       `SELECT o.id, o.user_id, o.paid_coin + o.paid_cash AS paid, u.inviter_id
        FROM draw_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ? AND o.status = 'paid'`,
     )
     .get(orderId) as { id: number; user_id: number; paid: number; inviter_id: number | null } | undefined
   if (!order?.inviter_id || order.inviter_id === order.user_id) return
-  const inviter = db.prepare('SELECT cancelled FROM users WHERE id = ?').get(order.inviter_id) as { cancelled: number } | undefined
+  const inviter = await db.prepare('SELECT cancelled FROM users WHERE id = ?').get(order.inviter_id) as { cancelled: number } | undefined
   if (!inviter || inviter.cancelled) return
-  const amount = applyRate(order.paid, walletSetting(db, 'commission_rate_bp'))
+  const amount = applyRate(order.paid, await walletSetting(db, 'commission_rate_bp'))
   if (amount <= 0) return
-  const { changes } = db
+  const { changes } = await db
     .prepare('INSERT INTO commissions (user_id, recruit_id, order_id, amount, level, created_at) VALUES (?, ?, ?, ?, 1, unixepoch()) ON CONFLICT (order_id) DO NOTHING')
     .run(order.inviter_id, order.user_id, order.id, amount)
-  if (changes === 1) changeMoney(db, order.inviter_id, amount, 'commission', `order:${order.id}`)
+  if (changes === 1) await changeMoney(db, order.inviter_id, amount, 'commission', `order:${order.id}`)
 }
 
 /** Commission earned in all and withdrawn (paid out) in all, yuan. */
-export function totalCoin(db: Database, userId: number) {
-  const { total } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM commissions WHERE user_id = ?').get(userId) as { total: number }
-  const { dw } = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS dw FROM withdrawals WHERE user_id = ? AND status = 'success'`).get(userId) as { dw: number }
+export async function totalCoin(db: Database, userId: number) {
+  const { total } = await db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM commissions WHERE user_id = ?').get(userId) as { total: number }
+  const { dw } = await db.prepare(`SELECT COALESCE(SUM(amount), 0) AS dw FROM withdrawals WHERE user_id = ? AND status = 'success'`).get(userId) as { dw: number }
   return { total: toWire(total), dw: toWire(dw) }
 }
 
 const window = (page: number, limit: number) => [limit, (page - 1) * limit] as const
 
-export function retailList(db: Database, userId: number, page: number, limit: number, imageUrl: (path: string) => string) {
-  const rows = db
+export async function retailList(db: Database, userId: number, page: number, limit: number, imageUrl: (path: string) => string) {
+  const rows = await db
     .prepare(
       `SELECT c.id, c.amount, c.level, c.created_at, u.nickname, u.avatar
        FROM commissions c JOIN users u ON u.id = c.recruit_id
@@ -51,8 +51,8 @@ export function retailList(db: Database, userId: number, page: number, limit: nu
   }))
 }
 
-export function teamList(db: Database, userId: number, page: number, limit: number) {
-  const rows = db
+export async function teamList(db: Database, userId: number, page: number, limit: number) {
+  const rows = await db
     .prepare('SELECT id, mobile, nickname, created_at FROM users WHERE inviter_id = ? AND cancelled = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, ...window(page, limit)) as { id: number; mobile: string | null; nickname: string; created_at: number }[]
   // the screen masks the middle of the name; the whole number never leaves the server
@@ -66,8 +66,8 @@ export function maskedName(name: string): string {
   return chars.slice(0, 3).join('') + '****' + chars.slice(7).join('')
 }
 
-export function withdrawalRecords(db: Database, userId: number, page: number, limit: number) {
-  const rows = db
+export async function withdrawalRecords(db: Database, userId: number, page: number, limit: number) {
+  const rows = await db
     .prepare('SELECT id, amount, type, account, username, status, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, ...window(page, limit)) as { id: number; amount: number; type: string; account: string; username: string; status: 'review' | 'success' | 'reject'; reason: string; created_at: number }[]
   return rows.map((r) => ({

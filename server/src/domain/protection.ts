@@ -105,13 +105,13 @@ const EMPTY: Omit<Row, 'user_id'> = {
   paused_until: null,
 }
 
-function rowOf(db: Database, userId: number): Row {
-  const row = db.prepare('SELECT * FROM protection WHERE user_id = ?').get(userId) as Row | undefined
+async function rowOf(db: Database, userId: number): Promise<Row> {
+  const row = await db.prepare('SELECT * FROM protection WHERE user_id = ?').get(userId) as Row | undefined
   return row ?? { user_id: userId, ...EMPTY }
 }
 
-function ensureRow(db: Database, userId: number): void {
-  db.prepare('INSERT INTO protection (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(userId)
+async function ensureRow(db: Database, userId: number): Promise<void> {
+  await db.prepare('INSERT INTO protection (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(userId)
 }
 
 type Which = 'day' | 'month'
@@ -135,8 +135,8 @@ export function capChange(current: number | null, wanted: number | null, now: nu
   return { cap: current, next: wanted ?? -1, nextAt: now + CAP_RAISE_DELAY_SECONDS }
 }
 
-function spentIn(db: Database, userId: number, which: Which, key: string): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM spending WHERE user_id = ? AND ${which} = ?`).get(userId, key) as { n: number }
+async function spentIn(db: Database, userId: number, which: Which, key: string): Promise<number> {
+  const row = await db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM spending WHERE user_id = ? AND ${which} = ?`).get(userId, key) as { n: number }
   return row.n
 }
 
@@ -145,9 +145,9 @@ function spentIn(db: Database, userId: number, which: Which, key: string): numbe
  * cashiers cannot together pass a cap. A draw order's older trades cannot pay it any more,
  * and the order being paid now is left out (its new trade replaces them).
  */
-function reserved(db: Database, userId: number, nowSec: number, drawOrderId: number | null): number {
+async function reserved(db: Database, userId: number, nowSec: number, drawOrderId: number | null): Promise<number> {
   // The refs of draw and mall trades are order ids; the CASE keeps the cast off other refs.
-  const row = db
+  const row = await db
     .prepare(
       `SELECT COALESCE(SUM(t.amount), 0) AS n FROM trades t
        WHERE t.user_id = ? AND t.status = 'unpaid' AND t.created_at > ?
@@ -173,15 +173,15 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     return { day, month, minorCap, dayCap, monthCap: month.cap }
   }
 
-  function state(userId: number) {
+  async function state(userId: number) {
     const now = nowSec()
     const date = today()
-    const row = rowOf(db, userId)
+    const row = await rowOf(db, userId)
     const band = ageBand(row.birth_date, date)
     const l = limits(row, band, now)
-    const spentToday = spentIn(db, userId, 'day', date)
-    const spentMonth = spentIn(db, userId, 'month', date.slice(0, 7))
-    const open = reserved(db, userId, now, null)
+    const spentToday = await spentIn(db, userId, 'day', date)
+    const spentMonth = await spentIn(db, userId, 'month', date.slice(0, 7))
+    const open = await reserved(db, userId, now, null)
     const left = (cap: number | null, spent: number) => (cap === null ? null : toWire(Math.max(0, cap - spent - open)))
     const wire = (cap: number | null) => (cap === null ? null : toWire(cap))
     const pending = (p: { cap: number | null; at: number } | null) => (p ? { cap: wire(p.cap), effective_at: chinaMinute(p.at) } : null)
@@ -208,10 +208,10 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
    * Refuses a payment the user's protection does not allow. Call it inside the payment's
    * own transaction, before anything is charged, so that a refusal changes nothing.
    */
-  function check(userId: number, payment: { purpose: Purpose; amount: number; drawOrderId?: number }): void {
+  async function check(userId: number, payment: { purpose: Purpose; amount: number; drawOrderId?: number }): Promise<void> {
     const now = nowSec()
     const date = today()
-    const row = rowOf(db, userId)
+    const row = await rowOf(db, userId)
     const band = ageBand(row.birth_date, date)
     if (band === 'unknown') throw new DomainError('请先填写出生日期', 0, { protect: 'birth_date' })
     if (band === 'child') throw new DomainError('未满8周岁的用户不能开盒、充值或购买商品')
@@ -224,23 +224,23 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     }
     if (payment.purpose === 'recharge' || payment.amount <= 0) return
     const l = limits(row, band, now)
-    const open = reserved(db, userId, now, payment.drawOrderId ?? null)
+    const open = await reserved(db, userId, now, payment.drawOrderId ?? null)
     if (l.dayCap !== null) {
-      const left = l.dayCap - spentIn(db, userId, 'day', date) - open
+      const left = l.dayCap - await spentIn(db, userId, 'day', date) - open
       if (payment.amount > left) throw new DomainError(`超出今日消费上限，今日还可消费${formatAmount(Math.max(0, left))}元`)
     }
     if (l.monthCap !== null) {
-      const left = l.monthCap - spentIn(db, userId, 'month', date.slice(0, 7)) - open
+      const left = l.monthCap - await spentIn(db, userId, 'month', date.slice(0, 7)) - open
       if (payment.amount > left) throw new DomainError(`超出本月消费上限，本月还可消费${formatAmount(Math.max(0, left))}元`)
     }
   }
 
   /** Counts a payment as spent, once per `source`; inside the payment's transaction. */
-  function spent(userId: number, amount: number, source: string): void {
+  async function spent(userId: number, amount: number, source: string): Promise<void> {
     if (!(amount > 0)) return
     const ms = clock()
     const date = chinaDate(ms)
-    db.prepare('INSERT INTO spending (user_id, amount, source, day, month, at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (source) DO NOTHING').run(
+    await db.prepare('INSERT INTO spending (user_id, amount, source, day, month, at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (source) DO NOTHING').run(
       userId,
       amount,
       source,
@@ -250,34 +250,34 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     )
   }
 
-  function stateBirthDate(userId: number, input: unknown) {
+  async function stateBirthDate(userId: number, input: unknown) {
     const birthDate = parseBirthDate(input, today())
     if (!birthDate) throw new DomainError('请输入正确的出生日期')
-    db.transaction(() => {
-      ensureRow(db, userId)
-      const { changes } = db
+    await db.transaction(async () => {
+      await ensureRow(db, userId)
+      const { changes } = await db
         .prepare('UPDATE protection SET birth_date = ?, birth_stated_at = ? WHERE user_id = ? AND birth_date IS NULL')
         .run(birthDate, nowSec(), userId)
       if (changes !== 1) throw new DomainError('出生日期已填写，不能修改')
-    }).immediate()
-    return state(userId)
+    })
+    return await state(userId)
   }
 
-  function confirmGuardian(userId: number, input: { mobile: unknown; captcha: unknown }) {
+  async function confirmGuardian(userId: number, input: { mobile: unknown; captcha: unknown }) {
     const mobile = requireMobile(input.mobile)
-    const row = rowOf(db, userId)
+    const row = await rowOf(db, userId)
     const band = ageBand(row.birth_date, today())
     if (band === 'unknown') throw new DomainError('请先填写出生日期', 0, { protect: 'birth_date' })
     if (band !== 'minor') throw new DomainError('无需监护人确认')
-    const own = db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null } | undefined
+    const own = await db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null } | undefined
     if (own?.mobile === mobile) throw new DomainError('监护人手机号不能是本人手机号')
     // the code is used up on its own commit: a wrong one counts against its tries
-    consumeCode(db, mobile, 'guardian', input.captcha)
-    db.transaction(() => {
-      ensureRow(db, userId)
-      db.prepare('UPDATE protection SET guardian_mobile = ?, guardian_at = ? WHERE user_id = ?').run(mobile, nowSec(), userId)
-    }).immediate()
-    return state(userId)
+    await consumeCode(db, mobile, 'guardian', input.captcha)
+    await db.transaction(async () => {
+      await ensureRow(db, userId)
+      await db.prepare('UPDATE protection SET guardian_mobile = ?, guardian_at = ? WHERE user_id = ?').run(mobile, nowSec(), userId)
+    })
+    return await state(userId)
   }
 
   function readCap(value: unknown): number | null {
@@ -287,36 +287,36 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     return cap
   }
 
-  function setCaps(userId: number, input: { day_cap?: unknown; month_cap?: unknown }) {
+  async function setCaps(userId: number, input: { day_cap?: unknown; month_cap?: unknown }) {
     const wanted: Partial<Record<Which, number | null>> = {}
     if (input.day_cap !== undefined) wanted.day = readCap(input.day_cap)
     if (input.month_cap !== undefined) wanted.month = readCap(input.month_cap)
-    db.transaction(() => {
-      ensureRow(db, userId)
+    await db.transaction(async () => {
+      await ensureRow(db, userId)
       const now = nowSec()
-      const row = rowOf(db, userId)
+      const row = await rowOf(db, userId)
       for (const which of ['day', 'month'] as const) {
         if (!(which in wanted)) continue
         const change = capChange(capAt(row, which, now).cap, wanted[which] ?? null, now)
-        db.prepare(`UPDATE protection SET ${which}_cap = ?, ${which}_cap_next = ?, ${which}_cap_next_at = ? WHERE user_id = ?`).run(
+        await db.prepare(`UPDATE protection SET ${which}_cap = ?, ${which}_cap_next = ?, ${which}_cap_next_at = ? WHERE user_id = ?`).run(
           change.cap,
           change.next,
           change.nextAt,
           userId,
         )
       }
-    }).immediate()
-    return state(userId)
+    })
+    return await state(userId)
   }
 
   /** Seven days without paid draws or recharges from now; asking again never shortens it. */
-  function pause(userId: number) {
-    db.transaction(() => {
-      ensureRow(db, userId)
+  async function pause(userId: number) {
+    await db.transaction(async () => {
+      await ensureRow(db, userId)
       const until = nowSec() + PAUSE_SECONDS
-      db.prepare('UPDATE protection SET paused_until = ? WHERE user_id = ? AND (paused_until IS NULL OR paused_until < ?)').run(until, userId, until)
-    }).immediate()
-    return state(userId)
+      await db.prepare('UPDATE protection SET paused_until = ? WHERE user_id = ? AND (paused_until IS NULL OR paused_until < ?)').run(until, userId, until)
+    })
+    return await state(userId)
   }
 
   return { state, check, spent, stateBirthDate, confirmGuardian, setCaps, pause }

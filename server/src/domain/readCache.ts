@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database, Statement } from '../db/database'
+import { SqliteDatabase } from '../db/database'
 
 /**
  * A statement compiled once per database and reused. The database's own prepare() already
@@ -13,31 +14,40 @@ export type CachedTable = 'boxes' | 'goods' | 'box_goods' | 'box_tiers' | 'box_c
 const CACHED_TABLES: readonly CachedTable[] = ['boxes', 'goods', 'box_goods', 'box_tiers', 'box_categories', 'draw_options']
 
 /**
- * A counter of writes to the catalogue tables. Temporary triggers count every insert, update
- * and delete on this connection, whoever makes it (the seed, an admin change, a test's own
- * SQL), so no write path can forget to tell the cache.
+ * How many times the catalogue tables have been written. On SQLite, temporary triggers count
+ * every insert, update and delete on this connection, whoever makes it (the seed, an admin
+ * change, a test's own SQL), so no write path can forget to tell the cache. On PostgreSQL,
+ * where other servers write too, triggers keep the count in the `catalogue_version` row,
+ * which is read with every cached reply: one primary-key read in place of the reply's own.
  */
-const writeCounters = new WeakMap<Database, { writes: number }>()
+type WriteCount = () => number | Promise<number>
+const writeCounts = new WeakMap<Database, WriteCount>()
 
-function writesOf(db: Database): { writes: number } {
-  let counter = writeCounters.get(db)
-  if (counter) return counter
+function writesOf(db: Database): WriteCount {
+  let count = writeCounts.get(db)
+  if (count) return count
+  if (db instanceof SqliteDatabase) {
   const made = { writes: 0 }
-  counter = made
-  db.function('vantoro_catalogue_written', { deterministic: false }, () => {
+    const connection = db.connection
+  connection.function('vantoro_catalogue_written', { deterministic: false }, () => {
     made.writes++
     return null
   })
   for (const table of CACHED_TABLES) {
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(
+        connection.exec(
         `CREATE TEMP TRIGGER IF NOT EXISTS vantoro_written_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
          BEGIN SELECT vantoro_catalogue_written(); END`,
       )
     }
   }
-  writeCounters.set(db, counter)
-  return counter
+    count = () => made.writes
+  } else {
+    const version = db.prepare<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')
+    count = async () => (await version.get())?.version ?? 0
+  }
+  writeCounts.set(db, count)
+  return count
 }
 
 function deepFreeze<T>(value: T): T {
@@ -79,20 +89,22 @@ export interface ReadCacheOptions {
  * to change a shared reply would fail loudly instead of changing it for everyone.
  */
 export function readCache(db: Database, { ttlMs = 5000, maxEntries = 1000, now = Date.now }: ReadCacheOptions = {}) {
-  const counter = writesOf(db)
-  let seenWrites = counter.writes
+  const writes = writesOf(db)
+  let seenWrites: number | null = null
   const entries = new Map<string, { at: number; value: unknown }>()
-  return function cached<T>(key: string, read: () => T): T {
-    if (counter.writes !== seenWrites) {
+  return async function cached<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const written = await writes()
+    if (written !== seenWrites) {
       entries.clear()
-      seenWrites = counter.writes
+      seenWrites = written
     }
     const t = now()
     const hit = entries.get(key)
     if (hit && t - hit.at < ttlMs) return hit.value as T
-    const value = read()
-    // a reply read inside a transaction may show writes that are later rolled back
-    if (db.inTransaction) return value
+    const value = await read()
+    // a reply read inside a transaction may show writes that are later rolled back; one read
+    // while the catalogue changed may be older than the change
+    if (db.inTransaction || (await writes()) !== written) return value
     if (entries.size >= maxEntries) entries.delete(entries.keys().next().value as string)
     entries.set(key, { at: t, value: deepFreeze(value) })
     if (value && typeof value === 'object') cachedText.set(value, null)

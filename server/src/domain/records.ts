@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { timeText } from './cabinet'
 import type { ImageUrl } from './catalogue'
 import { toWire } from './money'
@@ -47,11 +47,11 @@ function boxPicture(bannerImages: string, foot: string): string {
 }
 
 /** The caller's paid draws, newest first, with the box, what it cost, the prizes and the time. */
-export function openRecords(db: Database, userId: number, page: number, url: ImageUrl) {
-  const { total } = db
+export async function openRecords(db: Database, userId: number, page: number, url: ImageUrl) {
+  const { total } = await db
     .prepare("SELECT COUNT(*) AS total FROM draw_orders WHERE user_id = ? AND status = 'paid'")
     .get(userId) as { total: number }
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT o.id, o.num, o.coin_amount, o.paid_at, o.created_at, b.name AS box_name, b.banner_images, b.foot_image,
          o.fair_client_seed, o.fair_nonce, o.fair_pool, o.fair_guarantee, s.commitment, s.server_seed, s.revealed_at
@@ -74,9 +74,9 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
      WHERE p.order_id = ? AND p.user_id = ? AND p.transferred_from IS NULL ORDER BY p.id`,
   )
   return {
-    data: rows.map((o) => {
+    data: await Promise.all(rows.map(async (o) => {
       const picture = boxPicture(o.banner_images, o.foot_image)
-      const prizes = prizesOf.all(o.id, userId) as { id: number; name: string; image: string; tag: string; tier: string }[]
+      const prizes = await prizesOf.all(o.id, userId) as { id: number; name: string; image: string; tag: string; tier: string }[]
       const fair = proofOf(o, prizes.map((p) => p.id))
       return {
         order_id: o.id,
@@ -92,7 +92,7 @@ export function openRecords(db: Database, userId: number, page: number, url: Ima
         })),
         ...(fair ? { fair } : {}),
       }
-    }),
+    })),
     current_page: page,
     per_page: RECORD_PAGE_SIZE,
     total,

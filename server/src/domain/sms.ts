@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { smsEvents } from '@vantoro/contract/schemas'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { DomainError } from './errors'
 
 export { smsEvents }
@@ -38,12 +38,12 @@ export function maskMobile(mobile: string): string {
 }
 
 /** Refuses a number that had a code within the minute or its codes of the day already. */
-export function checkSendLimit(db: Database, mobile: string, now = nowSeconds()): void {
-  const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+export async function checkSendLimit(db: Database, mobile: string, now = nowSeconds()): Promise<void> {
+  const last = await db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
   if (last.at !== null && now - last.at < RESEND_SECONDS) {
     throw new DomainError(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last.at)}秒后再试`)
   }
-  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 86400) as {
+  const today = await db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 86400) as {
     n: number
   }
   if (today.n >= DAILY_LIMIT) throw new DomainError('今日验证码发送次数已达上限，请明天再试')
@@ -61,22 +61,22 @@ export async function sendCode(
 ): Promise<void> {
   const now = options.now ?? nowSeconds()
   const code = options.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const stored = db.transaction(() => {
-    checkSendLimit(db, mobile, now)
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
+  const stored = await db.transaction(async () => {
+    await checkSendLimit(db, mobile, now)
+    await db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
     const salt = randomBytes(16).toString('hex')
-    const row = db
+    const row = await db
       .prepare('INSERT INTO sms_codes (mobile, event, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
       .get(mobile, event, hashCode(code, salt), salt, now, now + CODE_TTL_SECONDS) as { id: number }
     return row.id
-  }).immediate()
+  })
   // Delivered only once the code is stored, so a code that reaches the user always works.
   try {
     await options.deliver(mobile, code, event)
   } catch (e) {
     // A code that never left is no code: it neither works nor holds the number back from
     // asking again at once.
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(stored)
+    await db.prepare('DELETE FROM sms_codes WHERE id = ?').run(stored)
     throw e
   }
 }
@@ -86,11 +86,11 @@ export async function sendCode(
  * caller's operation fails, so this commits on its own and must not run inside a
  * transaction that a refusal would roll back.
  */
-export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: unknown, now = nowSeconds()): void {
+export async function consumeCode(db: Database, mobile: string, event: SmsEvent, code: unknown, now = nowSeconds()): Promise<void> {
   if (typeof code !== 'string' || code.trim() === '') throw new DomainError('请输入验证码')
   const given = code.trim()
-  const failure = db.transaction((): string | null => {
-    const row = db
+  const failure = await db.transaction(async (): Promise<string | null> => {
+    const row = await db
       .prepare(
         `SELECT id, code_hash, salt, expires_at, tries, used_at FROM sms_codes
          WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
@@ -102,11 +102,11 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = Buffer.from(hashCode(given, row.salt), 'hex')
     if (!timingSafeEqual(expected, actual)) {
-      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+      await db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
       return row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    await db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
-  }).immediate()
+  })
   if (failure) throw new DomainError(failure)
 }

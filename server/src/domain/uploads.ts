@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { DomainError } from './errors'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -89,23 +89,23 @@ function now(): number {
  * Refuses an upload of `size` bytes past the caller's hourly count or storage quota. Pictures
  * the sweep has removed no longer count against the quota.
  */
-export function checkUploadAllowance(db: Database, userId: number, size: number, limits: { uploadsPerHour: number; uploadQuotaMb: number }): void {
+export async function checkUploadAllowance(db: Database, userId: number, size: number, limits: { uploadsPerHour: number; uploadQuotaMb: number }): Promise<void> {
   if (limits.uploadsPerHour > 0) {
-    const { n } = db.prepare('SELECT count(*) AS n FROM upload_owners WHERE user_id = ? AND created_at > ?').get(userId, now() - 3600) as { n: number }
+    const { n } = await db.prepare('SELECT count(*) AS n FROM upload_owners WHERE user_id = ? AND created_at > ?').get(userId, now() - 3600) as { n: number }
     if (n >= limits.uploadsPerHour) throw new DomainError(UPLOADS_TOO_OFTEN)
   }
   if (limits.uploadQuotaMb > 0) {
-    const { total } = db.prepare('SELECT coalesce(sum(size), 0) AS total FROM upload_owners WHERE user_id = ?').get(userId) as { total: number }
+    const { total } = await db.prepare('SELECT coalesce(sum(size), 0) AS total FROM upload_owners WHERE user_id = ?').get(userId) as { total: number }
     if (total + size > limits.uploadQuotaMb * 1024 * 1024) throw new DomainError(UPLOADS_FULL)
   }
 }
 
 /** Whether a post, a user's avatar or another record names the stored picture. */
-function isReferenced(db: Database, name: string): boolean {
+async function isReferenced(db: Database, name: string): Promise<boolean> {
   const path = `/uploads/${name}`
   return (
-    db.prepare('SELECT 1 FROM posts WHERE images LIKE ? LIMIT 1').get(`%"${path}"%`) !== undefined ||
-    db.prepare('SELECT 1 FROM users WHERE avatar = ? OR avatar LIKE ? LIMIT 1').get(path, `%${path}`) !== undefined
+    await db.prepare('SELECT 1 FROM posts WHERE images LIKE ? LIMIT 1').get(`%"${path}"%`) !== undefined ||
+    await db.prepare('SELECT 1 FROM users WHERE avatar = ? OR avatar LIKE ? LIMIT 1').get(path, `%${path}`) !== undefined
   )
 }
 
@@ -114,7 +114,7 @@ function isReferenced(db: Database, name: string): boolean {
  * under the uploads folder that no record knows (left by a crash between storing and
  * recording). Answers how many pictures went.
  */
-export function sweepUploads(db: Database, dataDir: string, before = now() - UNREFERENCED_TTL_SECONDS): number {
+export async function sweepUploads(db: Database, dataDir: string, before = now() - UNREFERENCED_TTL_SECONDS): Promise<number> {
   const dir = join(dataDir, uploadsSubdir)
   let removed = 0
   const remove = (name: string) => {
@@ -124,11 +124,11 @@ export function sweepUploads(db: Database, dataDir: string, before = now() - UNR
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
     }
   }
-  const stale = db.prepare('SELECT name FROM upload_owners WHERE created_at < ?').all(before) as { name: string }[]
+  const stale = await db.prepare('SELECT name FROM upload_owners WHERE created_at < ?').all(before) as { name: string }[]
   const forget = db.prepare('DELETE FROM upload_owners WHERE name = ?')
   for (const { name } of stale) {
     // checked and forgotten in one transaction, so a post naming it cannot slip in between
-    const gone = db.transaction(() => !isReferenced(db, name) && forget.run(name).changes === 1).immediate()
+    const gone = await db.transaction(async () => !await isReferenced(db, name) && (await forget.run(name)).changes === 1)
     if (gone) {
       remove(name)
       removed++
@@ -142,8 +142,8 @@ export function sweepUploads(db: Database, dataDir: string, before = now() - UNR
   }
   const known = db.prepare('SELECT 1 FROM upload_owners WHERE name = ?')
   for (const name of files) {
-    if (!UPLOAD_NAME.test(name) || known.get(name)) continue
-    if (statSync(join(dir, name)).mtimeMs / 1000 >= before || isReferenced(db, name)) continue
+    if (!UPLOAD_NAME.test(name) || await known.get(name)) continue
+    if (statSync(join(dir, name)).mtimeMs / 1000 >= before || await isReferenced(db, name)) continue
     remove(name)
     removed++
   }

@@ -90,7 +90,7 @@ export class AlipayProvider implements PaymentProvider {
    * "success" once the trade is paid and fulfilled (committed), or was already; "failure"
    * for anything forged, foreign or not matching our trade, so nothing is delivered.
    */
-  notify(payments: Payments, body: unknown, log: NotifyLog): 'success' | 'failure' {
+  async notify(payments: Payments, body: unknown, log: NotifyLog): Promise<'success' | 'failure'> {
     if (!body || typeof body !== 'object' || Array.isArray(body)) return 'failure'
     const fields: Record<string, string> = {}
     for (const [key, value] of Object.entries(body)) {
@@ -109,7 +109,7 @@ export class AlipayProvider implements PaymentProvider {
     if (status === 'WAIT_BUYER_PAY' || status === 'TRADE_CLOSED') return 'success'
     if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return 'failure'
 
-    const trade = typeof fields.out_trade_no === 'string' ? payments.tradeByNo(fields.out_trade_no) : null
+    const trade = typeof fields.out_trade_no === 'string' ? await payments.tradeByNo(fields.out_trade_no) : null
     if (!trade) {
       log.warn({ out_trade_no: fields.out_trade_no?.slice(0, 64) }, 'alipay notification for an unknown trade')
       return 'failure'
@@ -121,7 +121,7 @@ export class AlipayProvider implements PaymentProvider {
     }
     try {
       // the money is taken: a trade closed here, or whose order was settled another way, is refunded
-      const settled = payments.settle(trade.tradeNo, { lateAllowed: true, taken: true, platformTradeNo: fields.trade_no?.slice(0, 64) })
+      const settled = await payments.settle(trade.tradeNo, { lateAllowed: true, taken: true, platformTradeNo: fields.trade_no?.slice(0, 64) })
       if (settled.refunded) {
         log.warn({ trade_no: trade.tradeNo, kind: trade.kind }, 'alipay paid a trade whose order was settled; refunding')
         return 'success'

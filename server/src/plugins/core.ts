@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
-import { seedDatabase, type Database } from '../db'
+import { prepareDatabase, SqliteDatabase, type Database } from '../db'
 import { checkpointInBackground, type Checkpoints } from '../db/checkpoints'
 
 /** What every part of the running server shares. */
@@ -44,13 +44,13 @@ export default fp<{ vantoro: ReturnType<typeof createVantoro> }>(
     app.addHook('onListen', async () => {
       const address = app.addresses()[0]
       if (address && typeof address === 'object') vantoro.bind(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
-      checkpoints ??= checkpointInBackground(vantoro.db, { onError: (message) => app.log.error({ message }, 'checkpoint thread failed') })
+      if (vantoro.db instanceof SqliteDatabase) checkpoints ??= checkpointInBackground(vantoro.db.connection, { onError: (message) => app.log.error({ message }, 'checkpoint thread failed') })
     })
     app.addHook('onClose', async () => {
       await checkpoints?.stop()
-      vantoro.db.close()
+      await vantoro.db.close()
     })
-    await seedDatabase(vantoro.db, {
+    await prepareDatabase(vantoro.db, {
       config: vantoro.config,
       imageUrl: vantoro.imageUrl,
       publicUrl: vantoro.publicUrl,

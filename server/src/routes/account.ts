@@ -31,7 +31,7 @@ async function qrPicture(text: string): Promise<string> {
  * An avatar address this server handed out by `upload_image` for the caller's own upload, as
  * its path, or null: a user may not take someone else's picture as theirs.
  */
-function ownAvatar(services: Services, userId: number, address: unknown, base: string): string | null {
+async function ownAvatar(services: Services, userId: number, address: unknown, base: string): Promise<string | null> {
   if (typeof address !== 'string' || address.length > 500) return null
   let absolute: string
   try {
@@ -39,7 +39,7 @@ function ownAvatar(services: Services, userId: number, address: unknown, base: s
   } catch {
     return null
   }
-  return services.community.ownUploadPath(userId, absolute, base)
+  return await services.community.ownUploadPath(userId, absolute, base)
 }
 
 export default defineRoutes({
@@ -60,7 +60,7 @@ export default defineRoutes({
   mobilelogin: {
     auth: false,
     messages: signInMessages,
-    handler: ({ services, input }) => signedIn(services.accounts.signInWithCode(input), '登录成功'),
+    handler: async ({ services, input }) => signedIn(await services.accounts.signInWithCode(input), '登录成功'),
   },
 
   passwordLogin: {
@@ -89,7 +89,7 @@ export default defineRoutes({
 
   userinfo: {
     handler: async ({ services, userId, publicUrl }) => {
-      const user = services.accounts.userById(userId)
+      const user = await services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       const inviteUrl = publicUrl(`/h5/#/pages/tabbar/index?sharecode=${user.invite_code}`)
       return ok(
@@ -112,21 +112,21 @@ export default defineRoutes({
   },
 
   changeInfo: {
-    handler: ({ services, userId, input, publicUrl }) => {
+    handler: async ({ services, userId, input, publicUrl }) => {
       const hasNickname = input.nickname !== undefined
       const hasAvatar = input.avatar_url !== undefined && input.avatar_url !== ''
       if (!hasNickname && !hasAvatar) return fail('请输入昵称')
       const nickname = hasNickname ? checkNickname(input.nickname) : null
-      const avatar = hasAvatar ? ownAvatar(services, userId, input.avatar_url, publicUrl('')) : null
+      const avatar = hasAvatar ? await ownAvatar(services, userId, input.avatar_url, publicUrl('')) : null
       if (hasAvatar && !avatar) throw new DomainError('头像地址无效，请重新上传')
-      services.accounts.changeProfile(userId, { nickname, avatar })
+      await services.accounts.changeProfile(userId, { nickname, avatar })
       return ok(null, avatar ? '头像修改成功' : '修改成功')
     },
   },
 
   getSettingInfo: {
-    handler: ({ services, userId, publicUrl }) => {
-      const user = services.accounts.userById(userId)
+    handler: async ({ services, userId, publicUrl }) => {
+      const user = await services.accounts.userById(userId)
       if (!user) return fail('请先登录', null, 401)
       return ok(
         {
@@ -144,12 +144,12 @@ export default defineRoutes({
 
   bindMobile: {
     messages: { mobile: BAD_MOBILE },
-    handler: ({ services, userId, input }) => ok({ mobile: services.accounts.bindMobile(userId, input) }, '绑定成功'),
+    handler: async ({ services, userId, input }) => ok({ mobile: await services.accounts.bindMobile(userId, input) }, '绑定成功'),
   },
 
   accountCancel: {
-    handler: ({ services, userId }) => {
-      services.accounts.cancelAccount(userId)
+    handler: async ({ services, userId }) => {
+      await services.accounts.cancelAccount(userId)
       return ok(null, '账号已注销')
     },
   },
@@ -157,11 +157,11 @@ export default defineRoutes({
   getWechatLoginUrl: {
     auth: false,
     messages: { redirect: '回调地址不正确' },
-    handler: ({ services, config, input, publicUrl }) => {
+    handler: async ({ services, config, input, publicUrl }) => {
       if (config.wechat === 'off') return fail(WECHAT_OFF)
       const redirect = checkRedirect(input.redirect, publicUrl(''))
       if (!redirect) return fail('回调地址不正确')
-      const state = services.accounts.startWechatLogin(redirect)
+      const state = await services.accounts.startWechatLogin(redirect)
       return ok({ url: publicUrl(`${WECHAT_SANDBOX_PAGE}?state=${state}`) }, '获取成功')
     },
   },
@@ -170,9 +170,9 @@ export default defineRoutes({
   wechatLoginRedirect: {
     auth: false,
     messages: { state: '登录已失效，请重新发起微信登录', wechat_id: '微信号为3-32位字母、数字、下划线或减号' },
-    handler: ({ services, config, input }) => {
+    handler: async ({ services, config, input }) => {
       if (config.wechat === 'off') return fail(WECHAT_OFF)
-      const { url, signIn } = services.accounts.finishWechatLogin(input.state, `sandbox:${input.wechat_id}`)
+      const { url, signIn } = await services.accounts.finishWechatLogin(input.state, `sandbox:${input.wechat_id}`)
       return ok({ url, token: signIn.token, is_notice: signIn.isNotice }, '登录成功')
     },
   },

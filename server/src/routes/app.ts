@@ -24,8 +24,8 @@ export default defineRoutes({
   agreement: {
     auth: false,
     messages: { name: '协议不存在' },
-    handler: ({ services, input }) => {
-      const row = services.content.agreementByName(input.name)
+    handler: async ({ services, input }) => {
+      const row = await services.content.agreementByName(input.name)
       return row ? ok(row, '获取成功') : fail('协议不存在')
     },
   },
@@ -48,11 +48,11 @@ export default defineRoutes({
 
   sumuv: {
     auth: false,
-    handler: ({ services, userId, brand, request }) => {
+    handler: async ({ services, userId, brand, request }) => {
       const visitor = userId
         ? `u:${userId}`
         : `a:${createHash('sha256').update(`${request.ip}|${brand}`).digest('hex').slice(0, 32)}`
-      services.content.countVisit({ day: today(), visitor, userId: userId || null, brand })
+      await services.content.countVisit({ day: today(), visitor, userId: userId || null, brand })
       return ok(null, '统计成功')
     },
   },
@@ -77,10 +77,10 @@ export default defineRoutes({
         throw new DomainError('上传失败，请重试')
       }
       if (!content || content.length === 0) return fail('请选择要上传的图片')
-      services.uploads.checkAllowance(userId, content.length, config.limits)
+      await services.uploads.checkAllowance(userId, content.length, config.limits)
       const name = storeImage(config.dataDir, content)
       // A post may hold only its author's own pictures.
-      services.community.recordUpload(userId, name, content.length)
+      await services.community.recordUpload(userId, name, content.length)
       const url = publicUrl(`/uploads/${name}`)
       return ok({ url, fullurl: url }, '上传成功')
     },
@@ -88,8 +88,8 @@ export default defineRoutes({
 
   userComplaint: {
     messages: { mobile: '手机号码有误', remark: '问题描述最多500个字' },
-    handler: ({ services, input, userId }) => {
-      const filed = services.community.fileComplaint(userId, {
+    handler: async ({ services, input, userId }) => {
+      const filed = await services.community.fileComplaint(userId, {
         topic: input.topic.trim(),
         name: input.name,
         mobile: input.mobile.trim(),

@@ -16,19 +16,19 @@ export default defineRoutes({
   haveATry: {
     auth: false,
     messages: drawMessages,
-    handler: ({ services, input }) => ok(services.draws.tryDraw(input.box_id, input.num, input.select)),
+    handler: async ({ services, input }) => ok(await services.draws.tryDraw(input.box_id, input.num, input.select)),
   },
 
   createOrder: {
     messages: drawMessages,
-    handler: ({ services, userId, input }) =>
-      ok(services.draws.createOrder(userId, { boxId: input.box_id, num: input.num, select: input.select }), '订单创建成功'),
+    handler: async ({ services, userId, input }) =>
+      ok(await services.draws.createOrder(userId, { boxId: input.box_id, num: input.num, select: input.select }), '订单创建成功'),
   },
 
   coinPay: {
     messages: { order_id: '订单不存在' },
-    handler: ({ services, userId, input }) => {
-      const outcome = services.draws.coinPay(userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) })
+    handler: async ({ services, userId, input }) => {
+      const outcome = await services.draws.coinPay(userId, { orderId: input.order_id, userCouponId: couponId(input.coupon_id) })
       if (outcome.paid) return ok({ order_id: input.order_id, prize: outcome.prize }, '支付成功')
       return ok(outcome.orderString, '元气石不足，请使用支付宝完成支付')
     },
@@ -36,14 +36,14 @@ export default defineRoutes({
 
   openPrize: {
     messages: { order_id: '订单不存在' },
-    handler: ({ services, userId, input }) => ok(services.draws.openPrize(userId, input.order_id)),
+    handler: async ({ services, userId, input }) => ok(await services.draws.openPrize(userId, input.order_id)),
   },
 
   openByOrderTrade: {
-    handler: ({ services, userId, input }) => {
+    handler: async ({ services, userId, input }) => {
       const orderId = Number(input.order_id)
       return ok(
-        services.draws.openByOrderTrade(userId, {
+        await services.draws.openByOrderTrade(userId, {
           orderId: Number.isSafeInteger(orderId) && orderId > 0 ? orderId : null,
           outTradeNo: input.out_trade_no || null,
         }),

@@ -5,6 +5,6 @@ export default defineRoutes({
   boxRecord: {
     auth: false,
     messages: { box_id: '盲盒不存在' },
-    handler: ({ services, input }) => ok(services.fair.boxRecord(input.box_id)),
+    handler: async ({ services, input }) => ok(await services.fair.boxRecord(input.box_id)),
   },
 })

@@ -9,25 +9,25 @@ function goodsOrder(value: string): GoodsOrder {
 export default defineRoutes({
   baseInfo: {
     auth: false,
-    handler: ({ services }) => ok(services.mall.baseInfo()),
+    handler: async ({ services }) => ok(await services.mall.baseInfo()),
   },
 
   getVgoods: {
     auth: false,
-    handler: ({ services }) => ok(services.mall.hotGoods()),
+    handler: async ({ services }) => ok(await services.mall.hotGoods()),
   },
 
   getGoodsCategoryList: {
     auth: false,
-    handler: ({ services }) => ok(services.mall.categories()),
+    handler: async ({ services }) => ok(await services.mall.categories()),
   },
 
   getGoodsList: {
     // open to guests; a signed-in caller's keyword joins their search history
     auth: false,
-    handler: ({ services, input, userId }) =>
+    handler: async ({ services, input, userId }) =>
       ok(
-        services.mall.goodsList(
+        await services.mall.goodsList(
           { page: input.page, limit: input.limit, cid: input.cid, keyword: input.keyword, order: goodsOrder(input.order) },
           userId,
         ),
@@ -37,21 +37,21 @@ export default defineRoutes({
   getGoodsInfoById: {
     auth: false,
     messages: { id: '商品不存在' },
-    handler: ({ services, input }) => ok(services.mall.goodsInfo(input.id)),
+    handler: async ({ services, input }) => ok(await services.mall.goodsInfo(input.id)),
   },
 
   priceRange: {
     auth: false,
-    handler: ({ services }) => ok(services.mall.priceRange()),
+    handler: async ({ services }) => ok(await services.mall.priceRange()),
   },
 
   searchHistory: {
-    handler: ({ services, userId }) => ok(services.mall.searchHistory(userId)),
+    handler: async ({ services, userId }) => ok(await services.mall.searchHistory(userId)),
   },
 
   orderPay: {
     messages: { goods_id: '商品不存在', num: '购买数量不正确', address_id: '请选择收货地址' },
-    handler: ({ services, input, userId }) =>
-      ok(services.mall.orderPay(userId, { goodsId: input.goods_id, num: input.num, addressId: input.address_id ?? null }).orderString, '订单创建成功'),
+    handler: async ({ services, input, userId }) =>
+      ok((await services.mall.orderPay(userId, { goodsId: input.goods_id, num: input.num, addressId: input.address_id ?? null })).orderString, '订单创建成功'),
   },
 })

@@ -2,15 +2,15 @@ import { defineRoutes, ok } from './define'
 
 export default defineRoutes({
   getTotalCoin: {
-    handler: ({ services, userId }) => ok(services.wallet.totalCoin(userId)),
+    handler: async ({ services, userId }) => ok(await services.wallet.totalCoin(userId)),
   },
   getRetailList: {
-    handler: ({ services, userId, input, publicUrl }) => ok(services.wallet.retailList(userId, input.page, input.limit, publicUrl)),
+    handler: async ({ services, userId, input, publicUrl }) => ok(await services.wallet.retailList(userId, input.page, input.limit, publicUrl)),
   },
   getTeamList: {
-    handler: ({ services, userId, input }) => ok(services.wallet.teamList(userId, input.page, input.limit)),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.teamList(userId, input.page, input.limit)),
   },
   getTixianList: {
-    handler: ({ services, userId, input }) => ok(services.wallet.withdrawalRecords(userId, input.page, input.limit)),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.withdrawalRecords(userId, input.page, input.limit)),
   },
 })

@@ -3,65 +3,65 @@ import { defineRoutes, ok } from './define'
 
 export default defineRoutes({
   getUserCapital: {
-    handler: ({ services, userId }) => ok(services.cabinet.capital(userId)),
+    handler: async ({ services, userId }) => ok(await services.cabinet.capital(userId)),
   },
 
   myCoin: {
-    handler: ({ services, userId, input }) => ok(services.wallet.myCoin(userId, input.page)),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.myCoin(userId, input.page)),
   },
 
   myBalance: {
-    handler: ({ services, userId, input }) => ok(services.wallet.myBalance(userId, input.page, input.type === 'out' ? 'out' : 'in')),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.myBalance(userId, input.page, input.type === 'out' ? 'out' : 'in')),
   },
 
   rechargeList: {
-    handler: ({ services }) => ok(services.wallet.rechargeList()),
+    handler: async ({ services }) => ok(await services.wallet.rechargeList()),
   },
 
   createRechargeOrder: {
     messages: { amount: '充值金额不正确' },
-    handler: ({ services, userId, input }) => ok(services.wallet.createRechargeOrder(userId, fromWire(input.amount)), '订单创建成功'),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.createRechargeOrder(userId, fromWire(input.amount)), '订单创建成功'),
   },
 
   carpassDeposit: {
     messages: { password: '请输入卡密' },
-    handler: ({ services, userId, input, config, request }) => {
+    handler: async ({ services, userId, input, config, request }) => {
       const { cardFailures, cardFailuresPerAddress, cardPauseMinutes } = config.limits
       const limit = { perUser: cardFailures, perAddress: cardFailuresPerAddress, pauseMinutes: cardPauseMinutes }
-      const { coin } = services.wallet.redeemRechargeCard(userId, input.password, { address: request.ip, limit })
+      const { coin } = await services.wallet.redeemRechargeCard(userId, input.password, { address: request.ip, limit })
       return ok({ coin }, `充值成功，${coin}元气石已到账`)
     },
   },
 
   carpassList: {
-    handler: ({ services, userId }) => ok(services.wallet.rechargeCardRecords(userId)),
+    handler: async ({ services, userId }) => ok(await services.wallet.rechargeCardRecords(userId)),
   },
 
   getWithdrawalSetting: {
-    handler: ({ services, userId }) => ok(services.wallet.withdrawalSetting(userId)),
+    handler: async ({ services, userId }) => ok(await services.wallet.withdrawalSetting(userId)),
   },
 
   bindWithdrawalAccount: {
     messages: { account: '账号过长', username: '姓名过长' },
-    handler: ({ services, userId, input }) => {
-      services.wallet.bindWithdrawalAccount(userId, { type: input.type, account: input.account, username: input.username })
+    handler: async ({ services, userId, input }) => {
+      await services.wallet.bindWithdrawalAccount(userId, { type: input.type, account: input.account, username: input.username })
       return ok(null, '绑定成功')
     },
   },
 
   withdrawal: {
     messages: { amount: '请输入正确的金额' },
-    handler: ({ services, userId, input }) =>
-      ok(services.wallet.requestWithdrawal(userId, { amount: fromWire(input.amount), type: input.type }), '提现申请已提交，请等待审核'),
+    handler: async ({ services, userId, input }) =>
+      ok(await services.wallet.requestWithdrawal(userId, { amount: fromWire(input.amount), type: input.type }), '提现申请已提交，请等待审核'),
   },
 
   goldDeposit: {
     messages: { amount: '请输入正确的数量' },
-    handler: ({ services, userId, input }) => ok(services.wallet.coinsToMoney(userId, fromWire(input.amount)), '兑换成功'),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.coinsToMoney(userId, fromWire(input.amount)), '兑换成功'),
   },
 
   moneyToCoin: {
     messages: { amount: '请输入正确的金额' },
-    handler: ({ services, userId, input }) => ok(services.wallet.moneyToCoin(userId, fromWire(input.amount)), '转出成功'),
+    handler: async ({ services, userId, input }) => ok(await services.wallet.moneyToCoin(userId, fromWire(input.amount)), '转出成功'),
   },
 })

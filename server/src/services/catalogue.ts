@@ -11,18 +11,18 @@ import { readCache } from '../domain/readCache'
 type Cached = ReturnType<typeof readCache>
 function publicReplies(db: Database, imageUrl: ImageUrl): Cached {
   const cache = readCache(db)
-  return (key, read) => cache(`${imageUrl('')} ${key}`, read)
+  return async (key, read) => await cache(`${imageUrl('')} ${key}`, read)
 }
 
 /** The catalogue as replies show it: picture paths become addresses on this server. */
 export function catalogueService(db: Database, imageUrl: ImageUrl, cached: Cached = publicReplies(db, imageUrl)) {
   return {
-    recommended: (page: number, pagesize: number) =>
-      cached(`recommend ${page} ${pagesize}`, () => recommended(db, page, pagesize, imageUrl)),
-    boxImages: (boxId: number) => cached(`boximages ${boxId}`, () => boxImages(db, boxId, imageUrl)),
+    recommended: async (page: number, pagesize: number) =>
+      await cached(`recommend ${page} ${pagesize}`, async () => await recommended(db, page, pagesize, imageUrl)),
+    boxImages: async (boxId: number) => await cached(`boximages ${boxId}`, async () => await boxImages(db, boxId, imageUrl)),
     // the ticker changes with every draw: read each time
-    latestWins: (limit: number) => latestWins(db, limit, imageUrl),
-    drawOptions: () => cached('drawOptions', () => drawOptions(db)),
+    latestWins: async (limit: number) => await latestWins(db, limit, imageUrl),
+    drawOptions: async () => await cached('drawOptions', async () => await drawOptions(db)),
   }
 }
 
@@ -30,19 +30,19 @@ export function catalogueService(db: Database, imageUrl: ImageUrl, cached: Cache
 export function boxesService(db: Database, imageUrl: ImageUrl, cached: Cached = publicReplies(db, imageUrl)) {
   return {
     // the box is shared by all; only whether the caller starred it is read per call
-    detail: (boxId: number, userId: number) => {
-      const box = cached(`boxDetail ${boxId}`, () => boxes.boxDetail(db, boxId, 0, imageUrl))
-      return userId ? { ...box, ...boxes.starOf(db, userId, boxId), ...boxes.guaranteeProgress(db, userId, boxId) } : box
+    detail: async (boxId: number, userId: number) => {
+      const box = await cached(`boxDetail ${boxId}`, async () => await boxes.boxDetail(db, boxId, 0, imageUrl))
+      return userId ? { ...box, ...await boxes.starOf(db, userId, boxId), ...await boxes.guaranteeProgress(db, userId, boxId) } : box
     },
-    categories: () => cached('categoryList', () => boxes.categoryList(db)),
-    ofCategory: (categoryId: number, page: number, size: number) =>
-      cached(`boxListByCategory ${categoryId} ${page} ${size}`, () => boxes.boxesOfCategory(db, categoryId, page, size, imageUrl)),
-    flagged: (list: 'hot' | 'cheap', page: number) => cached(`${list}Box ${page}`, () => boxes.flaggedBoxes(db, list, page, imageUrl)),
-    newestOpened: (page: number, size: number) => boxes.newestOpened(db, page, size, imageUrl),
-    search: (keyword: string, page: number, size: number) => boxes.searchBoxes(db, keyword, page, size, imageUrl),
-    star: (userId: number, boxId: number) => boxes.star(db, userId, boxId),
-    cancelStar: (userId: number, starId: number) => boxes.cancelStar(db, userId, starId),
-    myStars: (userId: number, page: number, size: number) => boxes.myStars(db, userId, page, size, imageUrl),
+    categories: async () => await cached('categoryList', async () => await boxes.categoryList(db)),
+    ofCategory: async (categoryId: number, page: number, size: number) =>
+      await cached(`boxListByCategory ${categoryId} ${page} ${size}`, async () => await boxes.boxesOfCategory(db, categoryId, page, size, imageUrl)),
+    flagged: async (list: 'hot' | 'cheap', page: number) => await cached(`${list}Box ${page}`, async () => await boxes.flaggedBoxes(db, list, page, imageUrl)),
+    newestOpened: async (page: number, size: number) => await boxes.newestOpened(db, page, size, imageUrl),
+    search: async (keyword: string, page: number, size: number) => await boxes.searchBoxes(db, keyword, page, size, imageUrl),
+    star: async (userId: number, boxId: number) => await boxes.star(db, userId, boxId),
+    cancelStar: async (userId: number, starId: number) => await boxes.cancelStar(db, userId, starId),
+    myStars: async (userId: number, page: number, size: number) => await boxes.myStars(db, userId, page, size, imageUrl),
   }
 }
 

@@ -9,7 +9,7 @@ export function communityService(db: Database, imageUrl: ImageUrl) {
   return {
     ...onDb(db, { recordUpload, ownUploadPath, createPost, fileComplaint }),
     // pictures and avatars as addresses on this server
-    feed: (page: number, publicUrl: (path: string) => string) =>
-      feed(db, page, { imageUrl, publicUrl, avatar: (stored) => publicUrl(stored || DEFAULT_AVATAR) }),
+    feed: async (page: number, publicUrl: (path: string) => string) =>
+      await feed(db, page, { imageUrl, publicUrl, avatar: (stored) => publicUrl(stored || DEFAULT_AVATAR) }),
   }
 }

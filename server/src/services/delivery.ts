@@ -18,22 +18,22 @@ import { openRecords } from '../domain/records'
 /** The cabinet's lists and transfers, and delivery orders with their postage trades. */
 export function deliveryService(db: Database, imageUrl: ImageUrl, payments: Payments) {
   // Paid postage lets the order wait for shipping; a cancelled trade gives the records back.
-  payments.register('delivery', (tx, trade) => fulfilDeliveryTrade(tx, trade), {
-    onCancel: (tx, trade) => cancelDeliveryTrade(tx, trade),
+  payments.register('delivery', async (tx, trade) => await fulfilDeliveryTrade(tx, trade), {
+    onCancel: async (tx, trade) => await cancelDeliveryTrade(tx, trade),
   })
   return {
-    myBox: (userId: number, status: 1 | 2, page: number) => {
-      releaseExpired(db, payments, userId)
-      return myBox(db, userId, status, page, imageUrl)
+    myBox: async (userId: number, status: 1 | 2, page: number) => {
+      await releaseExpired(db, payments, userId)
+      return await myBox(db, userId, status, page, imageUrl)
     },
-    transfer: (userId: number, recordId: number, mobile: unknown) => transfer(db, userId, recordId, mobile),
-    transfers: (userId: number) => transfers(db, userId, imageUrl),
-    info: (userId: number, ids: readonly number[]) => deliveryInfo(db, payments, userId, ids, imageUrl),
-    apply: (userId: number, input: { ids: readonly number[]; addressId: unknown }) => applyDelivery(db, payments, userId, input),
-    orders: (userId: number, status: number, page: number) => myOrders(db, payments, userId, status, page, imageUrl),
-    detail: (userId: number, orderId: number) => orderDetail(db, userId, orderId, imageUrl),
-    confirmReceipt: (userId: number, orderId: number) => confirmReceipt(db, userId, orderId),
-    ship: (orderId: number) => shipOrder(db, orderId),
-    openRecords: (userId: number, page: number) => openRecords(db, userId, page, imageUrl),
+    transfer: async (userId: number, recordId: number, mobile: unknown) => await transfer(db, userId, recordId, mobile),
+    transfers: async (userId: number) => await transfers(db, userId, imageUrl),
+    info: async (userId: number, ids: readonly number[]) => await deliveryInfo(db, payments, userId, ids, imageUrl),
+    apply: async (userId: number, input: { ids: readonly number[]; addressId: unknown }) => await applyDelivery(db, payments, userId, input),
+    orders: async (userId: number, status: number, page: number) => await myOrders(db, payments, userId, status, page, imageUrl),
+    detail: async (userId: number, orderId: number) => await orderDetail(db, userId, orderId, imageUrl),
+    confirmReceipt: async (userId: number, orderId: number) => await confirmReceipt(db, userId, orderId),
+    ship: async (orderId: number) => await shipOrder(db, orderId),
+    openRecords: async (userId: number, page: number) => await openRecords(db, userId, page, imageUrl),
   }
 }

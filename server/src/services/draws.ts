@@ -9,18 +9,18 @@ import type { RandomSource } from '../domain/random'
 export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSource, payments: Payments, guard?: PaymentGuard) {
   // An outside payment of a draw order draws when the platform confirms it, exactly once;
   // its cancel gives back a coupon the trade held.
-  payments.register('draw', (tx, trade, ctx) => {
-    fulfilDrawTrade(tx, trade, ctx.imageUrl, ctx.random)
-    if (trade.userId) guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
+  payments.register('draw', async (tx, trade, ctx) => {
+    await fulfilDrawTrade(tx, trade, ctx.imageUrl, ctx.random)
+    if (trade.userId) await guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
   }, {
-    onCancel: (tx, trade) => releaseCancelledTrade(tx, trade),
+    onCancel: async (tx, trade) => await releaseCancelledTrade(tx, trade),
   })
   return {
-    tryDraw: (boxId: number, num: number, select?: string | null) => tryDraw(db, boxId, num, imageUrl, random, select),
-    createOrder: (userId: number, input: { boxId: number; num: number; select?: string | null }) => createOrder(db, userId, input, imageUrl),
-    coinPay: (userId: number, input: { orderId: number; userCouponId: number | null }) => coinPay(db, userId, input, imageUrl, random, payments, guard),
-    openPrize: (userId: number, orderId: number) => openPrize(db, userId, orderId, imageUrl),
-    openByOrderTrade: (userId: number, input: { orderId?: number | null; outTradeNo?: string | null }) =>
-      openByOrderTrade(db, userId, input, imageUrl),
+    tryDraw: async (boxId: number, num: number, select?: string | null) => await tryDraw(db, boxId, num, imageUrl, random, select),
+    createOrder: async (userId: number, input: { boxId: number; num: number; select?: string | null }) => await createOrder(db, userId, input, imageUrl),
+    coinPay: async (userId: number, input: { orderId: number; userCouponId: number | null }) => await coinPay(db, userId, input, imageUrl, random, payments, guard),
+    openPrize: async (userId: number, orderId: number) => await openPrize(db, userId, orderId, imageUrl),
+    openByOrderTrade: async (userId: number, input: { orderId?: number | null; outTradeNo?: string | null }) =>
+      await openByOrderTrade(db, userId, input, imageUrl),
   }
 }

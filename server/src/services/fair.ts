@@ -9,15 +9,15 @@ import { readCache } from '../domain/readCache'
  */
 export function boxRecordReads(db: Database, options: Parameters<typeof readCache>[1] = {}) {
   const cache = readCache(db, { ttlMs: 5000, ...options })
-  return (boxId: number) => cache(`boxRecord ${boxId}`, () => boxRecord(db, boxId))
+  return async (boxId: number) => await cache(`boxRecord ${boxId}`, async () => await boxRecord(db, boxId))
 }
 
 /** The user's draw seeds (the one in use, a new one, the user's own part) and the boxes' public records. */
 export function fairService(db: Database) {
   return {
     boxRecord: boxRecordReads(db),
-    seed: (userId: number) => seedView(currentSeed(db, userId)),
-    rotate: (userId: number) => rotateSeed(db, userId),
-    setClientSeed: (userId: number, clientSeed: string) => setClientSeed(db, userId, clientSeed),
+    seed: async (userId: number) => seedView(await currentSeed(db, userId)),
+    rotate: async (userId: number) => await rotateSeed(db, userId),
+    setClientSeed: async (userId: number, clientSeed: string) => await setClientSeed(db, userId, clientSeed),
   }
 }

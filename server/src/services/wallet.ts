@@ -10,7 +10,7 @@ import { onDb } from './onDb'
 /** Coins, money, recharge, cards, withdrawals and the promotion lists. */
 export function walletService(db: Database, payments: Payments, guard?: PaymentGuard) {
   // a recharge trade credits its coins when the platform confirms it, exactly once
-  payments.register('recharge', (tx, trade) => wallet.fulfilRecharge(tx, trade))
+  payments.register('recharge', async (tx, trade) => await wallet.fulfilRecharge(tx, trade))
   return {
     ...onDb(db, {
       myCoin: wallet.myCoin,
@@ -30,8 +30,8 @@ export function walletService(db: Database, payments: Payments, guard?: PaymentG
       teamList,
       withdrawalRecords,
     }),
-    createRechargeOrder: (userId: number, amount: number | null) => wallet.createRechargeOrder(db, userId, amount, payments, guard),
-    redeemRechargeCard: (userId: number, code: string, attempt: { address: string; limit: wallet.CardAttemptLimit }) =>
-      wallet.redeemRechargeCard(db, userId, code, guard, attempt),
+    createRechargeOrder: async (userId: number, amount: number | null) => await wallet.createRechargeOrder(db, userId, amount, payments, guard),
+    redeemRechargeCard: async (userId: number, code: string, attempt: { address: string; limit: wallet.CardAttemptLimit }) =>
+      await wallet.redeemRechargeCard(db, userId, code, guard, attempt),
   }
 }

@@ -11,13 +11,13 @@ export function registerDeliverySandbox(server: FastifyInstance): void {
   server.post('/sandbox/delivery/ship', async (request) => {
     const { db } = server.vantoro
     const token = request.headers.token
-    const userId = typeof token === 'string' ? userIdForToken(db, token) : null
+    const userId = typeof token === 'string' ? await userIdForToken(db, token) : null
     if (!userId) return { code: 401, msg: '请先登录', data: null }
     const body = (request.body ?? {}) as Record<string, unknown>
     try {
-      const order = getOwn<{ id: number }>(db, 'delivery_orders', body.delivery_order_id, userId, '订单不存在')
-      server.services.delivery.ship(order.id)
-      return { code: 1, msg: '已发货', data: server.services.delivery.detail(userId, order.id) }
+      const order = await getOwn<{ id: number }>(db, 'delivery_orders', body.delivery_order_id, userId, '订单不存在')
+      await server.services.delivery.ship(order.id)
+      return { code: 1, msg: '已发货', data: await server.services.delivery.detail(userId, order.id) }
     } catch (err) {
       if (err instanceof DomainError) return { code: 0, msg: err.message, data: null }
       throw err

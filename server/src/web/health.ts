@@ -12,7 +12,7 @@ export function registerHealth(app: FastifyInstance, vantoro: Vantoro): void {
   app.get(HEALTH_PATH, { logLevel: 'warn' }, async (request, reply) => {
     let database = 'ok'
     try {
-      vantoro.db.prepare('SELECT 1').get()
+      await vantoro.db.prepare('SELECT 1').get()
     } catch (e) {
       database = 'unavailable'
       request.log.error({ message: (e as Error).message }, 'health check: the database does not answer')

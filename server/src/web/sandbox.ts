@@ -13,7 +13,7 @@ export function registerPaymentRoutes(server: FastifyInstance): void {
   if (provider.name === 'alipay' && provider.notify) {
     const notify = provider.notify.bind(provider)
     server.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
-      const answer = notify(server.payments, request.body, request.log)
+      const answer = await notify(server.payments, request.body, request.log)
       // a refund it recorded goes out at once (and hourly until Alipay confirms it)
       if (answer === 'success') {
         server.payments.refundPending(request.log).catch((err: unknown) => request.log.error({ err }, 'refund round failed'))
@@ -46,14 +46,14 @@ const messages = { order_string: '订单不存在' }
 export function registerSandbox(server: FastifyInstance): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { payments } = server
-  const shown = (trade: Trade) => wireTrade(trade, payments.refundOf(trade.tradeNo) !== null)
+  const shown = async (trade: Trade) => wireTrade(trade, await payments.refundOf(trade.tradeNo) !== null)
 
   app.get('/sandbox/pay/trade', {
     config: { messages },
     schema: { querystring: orderStringBody },
     handler: async (request) => {
       const { order_string } = request.query
-      return { code: 1, msg: '获取成功', data: shown(payments.tradeFor(order_string)) }
+      return { code: 1, msg: '获取成功', data: await shown(await payments.tradeFor(order_string)) }
     },
   })
 
@@ -62,9 +62,9 @@ export function registerSandbox(server: FastifyInstance): void {
     schema: { body: orderStringBody },
     handler: async (request) => {
       const { order_string } = request.body
-      const trade = payments.confirm(order_string)
+      const trade = await payments.confirm(order_string)
       request.log.info({ trade_no: trade.tradeNo, kind: trade.kind }, 'sandbox trade paid')
-      return { code: 1, msg: '支付成功', data: shown(trade) }
+      return { code: 1, msg: '支付成功', data: await shown(trade) }
     },
   })
 
@@ -73,8 +73,8 @@ export function registerSandbox(server: FastifyInstance): void {
     schema: { body: orderStringBody },
     handler: async (request) => {
       const { order_string } = request.body
-      const trade = payments.cancel(order_string)
-      return { code: 1, msg: '支付已取消', data: shown(trade) }
+      const trade = await payments.cancel(order_string)
+      return { code: 1, msg: '支付已取消', data: await shown(trade) }
     },
   })
 
@@ -82,12 +82,12 @@ export function registerSandbox(server: FastifyInstance): void {
     const query = request.query as Record<string, unknown>
     const orderString = typeof query.order_string === 'string' ? query.order_string : ''
     const tradeNo = payments.tradeNoOf(orderString)
-    const trade = tradeNo ? payments.tradeByNo(tradeNo) : null
+    const trade = tradeNo ? await payments.tradeByNo(tradeNo) : null
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
     if (!trade) {
       return page('收银台', `<h1>沙箱收银台</h1><p class="result bad">订单不存在或已失效</p>`)
     }
-    const w = shown(trade)
+    const w = await shown(trade)
     const statusText: Record<string, string> = { unpaid: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时', refunded: '已退款' }
     const open = w.status === 'unpaid'
     return page(

@@ -94,7 +94,7 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
   // (the page policy forbids scripts too, but not a refresh or a covering style).
   for (const name of agreementNames) {
     app.get(`/agreement/${name}.html`, async (_request, reply) => {
-      const row = db.prepare('SELECT title, content FROM agreements WHERE name = ?').get(name) as
+      const row = await db.prepare('SELECT title, content FROM agreements WHERE name = ?').get(name) as
         | { title: string; content: string }
         | undefined
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../database'
 import type { SeedContext } from '../index'
 
 /** The shop's own texts: rules, notices and the privacy policy, as simple rich text. */
@@ -70,7 +70,7 @@ export const agreementTexts: Record<string, { title: string; content: string }> 
   },
 }
 
-export function seed(db: Database, _ctx: SeedContext): void {
+export async function seed(db: Database, _ctx: SeedContext): Promise<void> {
   const insert = db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING')
-  for (const [name, { title, content }] of Object.entries(agreementTexts)) insert.run(name, title, content)
+  for (const [name, { title, content }] of Object.entries(agreementTexts)) await insert.run(name, title, content)
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../database'
 import { changeCoins } from '../../domain/wallet'
 import type { SeedContext } from '../index'
 
@@ -34,8 +34,8 @@ export const userAgreement = {
 <p>如对本协议有任何疑问，请通过【我的】-【联系客服】与我们联系。</p>`,
 }
 
-export function seed(db: Database, ctx: SeedContext): void {
-  db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(
+export async function seed(db: Database, ctx: SeedContext): Promise<void> {
+  await db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING').run(
     'user_agreement',
     userAgreement.title,
     userAgreement.content,
@@ -46,8 +46,8 @@ export function seed(db: Database, ctx: SeedContext): void {
      RETURNING id`,
   )
   for (const u of demoUsers) {
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile)) continue
-    const id = (insert.get(u.mobile, u.nickname, u.invite, u.inviter, ctx.now()) as { id: number }).id
-    changeCoins(db, id, u.coin, 'demo_grant', 'seed')
+    if (await db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile)) continue
+    const id = (await insert.get(u.mobile, u.nickname, u.invite, u.inviter, ctx.now()) as { id: number }).id
+    await changeCoins(db, id, u.coin, 'demo_grant', 'seed')
   }
 }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../database'
 import type { SeedContext } from '../index'
 import { defaults } from '../../config'
 import type { TierKey } from '@vantoro/contract'
@@ -88,7 +88,7 @@ function saleFactor(box: ManifestBox): number {
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-export function seed(db: Database, ctx: SeedContext): void {
+export async function seed(db: Database, ctx: SeedContext): Promise<void> {
   const boxes = manifestBoxes()
   const ceiling = ctx.config.boxPriceCeiling ?? defaults.boxPriceCeiling
 
@@ -96,7 +96,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const categoryIds = new Map<string, number>()
   for (const b of boxes) {
     if (!categoryIds.has(b.category)) {
-      categoryIds.set(b.category, (insCategory.get(b.category, categoryIds.size) as { id: number }).id)
+      categoryIds.set(b.category, (await insCategory.get(b.category, categoryIds.size) as { id: number }).id)
     }
   }
 
@@ -104,10 +104,10 @@ export function seed(db: Database, ctx: SeedContext): void {
   const setBubble = db.prepare(
     'UPDATE goods SET bubble_image = ? WHERE id = (SELECT goods_id FROM box_goods WHERE box_id = ? AND sort = ?)',
   )
-  boxes.forEach((b, i) => {
+  for (const [i, b] of boxes.entries()) {
     const factor = saleFactor(b)
     // the same rule as any box: a demo box that breaks it stops the seed
-    const boxId = saveBox(
+    const boxId = await saveBox(
       db,
       {
         categoryId: categoryIds.get(b.category)!,
@@ -130,18 +130,18 @@ export function seed(db: Database, ctx: SeedContext): void {
       ceiling,
     )
     // the pool keeps the manifest's order, so the n-th goods of the box is the n-th entry
-    b.goods.forEach((g, n) => {
-      if (g.bubble) setBubble.run(g.bubble, boxId, n)
-    })
+    for (const [n, g] of b.goods.entries()) {
+      if (g.bubble) await setBubble.run(g.bubble, boxId, n)
+    }
     boxIds.set(b.key, boxId)
-  })
+  }
 
   const insOption = db.prepare('INSERT INTO draw_options (name, count, rate_bp, sort) VALUES (?, ?, ?, ?)')
-  drawOptions.forEach(([name, count, rate], i) => insOption.run(name, count, rate, i))
+  for (const [i, [name, count, rate]] of drawOptions.entries()) await insOption.run(name, count, rate, i)
 
   const insCoupon = db.prepare('INSERT INTO coupons (box_id, name, value, sort) VALUES (?, ?, ?, ?)')
-  coupons.forEach(([key, name, value], i) => {
+  for (const [i, [key, name, value]] of coupons.entries()) {
     const boxId = boxIds.get(key)
-    if (boxId) insCoupon.run(boxId, name, cents(value), i)
-  })
+    if (boxId) await insCoupon.run(boxId, name, cents(value), i)
+  }
 }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../database'
 
 /**
  * Demo mall: the four categories of the demo pictures' manifest, its mall goods, and more
@@ -28,15 +28,15 @@ const FROM_EACH_BOX = 3
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-export function seed(db: Database): void {
+export async function seed(db: Database): Promise<void> {
   if (!existsSync(manifestFile)) throw new Error(`demo mall: ${manifestFile} is missing`)
   const m = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest
 
   const insCategory = db.prepare('INSERT INTO mall_categories (name, image, sort) VALUES (?, ?, ?) RETURNING id')
   const categoryIds = new Map<string, number>()
-  ;(m.categories ?? []).forEach((c, i) => {
-    categoryIds.set(c.name, (insCategory.get(c.name, c.image, i) as { id: number }).id)
-  })
+  for (const [i, c] of (m.categories ?? []).entries()) {
+    categoryIds.set(c.name, ((await insCategory.get(c.name, c.image, i)) as { id: number }).id)
+  }
 
   const goods: (Pictured & { category: string })[] = [...(m.mall ?? [])]
   for (const box of m.boxes ?? []) {
@@ -46,16 +46,16 @@ export function seed(db: Database): void {
   const insGoods = db.prepare(
     'INSERT INTO mall_goods (category_id, name, image, detail_image, price, sales, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  goods.forEach((g, i) => {
+  for (const [i, g] of goods.entries()) {
     const category = categoryIds.get(g.category)
-    if (category === undefined) return
+    if (category === undefined) continue
     // A fixed spread of sales, so the sales order differs from both price orders.
     const sales = ((i * 37) % 97) + 3
-    insGoods.run(category, g.name, g.image, g.details?.[0] ?? '', cents(g.price), sales, i)
-  })
+    await insGoods.run(category, g.name, g.image, g.details?.[0] ?? '', cents(g.price), sales, i)
+  }
 
   const insPicture = db.prepare('INSERT INTO mall_pictures (kind, image, sort) VALUES (?, ?, ?)')
   // the last banner picture becomes the strip under the categories
   const banners = m.banners ?? []
-  banners.forEach((b, i) => insPicture.run(i < banners.length - 1 || banners.length === 1 ? 'banner' : 'below', b.image, i))
+  for (const [i, b] of banners.entries()) await insPicture.run(i < banners.length - 1 || banners.length === 1 ? 'banner' : 'below', b.image, i)
 }

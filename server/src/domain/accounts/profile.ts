@@ -1,5 +1,5 @@
 // The profile a user edits: the nickname (and what it may not contain) and the avatar.
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/database'
 import { DomainError } from '../errors'
 import { isShowableText, trimText } from '../text'
 
@@ -15,19 +15,19 @@ export function checkNickname(value: unknown): string {
   return nickname
 }
 
-export function setNickname(db: Database, userId: number, nickname: string): void {
-  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+export async function setNickname(db: Database, userId: number, nickname: string): Promise<void> {
+  await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
 }
 
 /** Stores an avatar by its path on this server ("/uploads/<name>"). */
-export function setAvatar(db: Database, userId: number, path: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+export async function setAvatar(db: Database, userId: number, path: string): Promise<void> {
+  await db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
 }
 
 /** Changes the nickname and/or the avatar (null: leave it) in one write. */
-export function changeProfile(db: Database, userId: number, change: { nickname: string | null; avatar: string | null }): void {
-  db.transaction(() => {
-    if (change.nickname !== null) setNickname(db, userId, change.nickname)
-    if (change.avatar !== null) setAvatar(db, userId, change.avatar)
-  }).immediate()
+export async function changeProfile(db: Database, userId: number, change: { nickname: string | null; avatar: string | null }): Promise<void> {
+  await db.transaction(async () => {
+    if (change.nickname !== null) await setNickname(db, userId, change.nickname)
+    if (change.avatar !== null) await setAvatar(db, userId, change.avatar)
+  })
 }

@@ -1,5 +1,5 @@
 // Sign-in by code and by password, and the code request that fits a number's account.
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/database'
 import { DomainError } from '../errors'
 import { checkSendLimit, consumeCode, sendCode, type SmsDelivery, type SmsEvent } from '../sms'
 import { requireMobile } from './mobile'
@@ -9,17 +9,17 @@ import { CANCELLED, createUser, nowSeconds, paySignupReward, startSession, userB
 export const BAD_LOGIN = '手机号或密码错误'
 
 /** Sign-in by code; an unknown number gets a new account. */
-export function signInWithCode(db: Database, input: { mobile?: unknown; captcha?: unknown } & Origin): SignIn {
+export async function signInWithCode(db: Database, input: { mobile?: unknown; captcha?: unknown } & Origin): Promise<SignIn> {
   const mobile = requireMobile(input.mobile)
-  const existing = userByMobile(db, mobile)
+  const existing = await userByMobile(db, mobile)
   if (existing?.cancelled) throw new DomainError(CANCELLED)
-  consumeCode(db, mobile, 'login', input.captcha)
-  return db.transaction(() => {
-    const known = userByMobile(db, mobile)
-    if (known) return startSession(db, known.id, false)
-    const userId = createUser(db, { mobile }, input)
-    return startSession(db, userId, paySignupReward(db, userId))
-  }).immediate()
+  await consumeCode(db, mobile, 'login', input.captcha)
+  return await db.transaction(async () => {
+    const known = await userByMobile(db, mobile)
+    if (known) return await startSession(db, known.id, false)
+    const userId = await createUser(db, { mobile }, input)
+    return await startSession(db, userId, await paySignupReward(db, userId))
+  })
 }
 
 /** Wrong passwords on one number before password sign-in pauses for it, and for how long. */
@@ -30,8 +30,8 @@ export interface PasswordPause {
 
 const standardPause: PasswordPause = { failures: 10, minutes: 15 }
 
-function recentFailures(db: Database, mobile: string, now: number, pause: PasswordPause): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - pause.minutes * 60) as {
+async function recentFailures(db: Database, mobile: string, now: number, pause: PasswordPause): Promise<number> {
+  const row = await db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(mobile, now - pause.minutes * 60) as {
     n: number
   }
   return row.n
@@ -51,26 +51,26 @@ export async function signInWithPassword(
   if (password === '') throw new DomainError('请输入密码')
   const now = nowSeconds()
   // The pause ends by itself as the failures age out of the window.
-  if (pause.failures > 0 && recentFailures(db, mobile, now, pause) >= pause.failures) {
+  if (pause.failures > 0 && await recentFailures(db, mobile, now, pause) >= pause.failures) {
     throw new DomainError('密码错误次数过多，请稍后再试或使用验证码登录')
   }
-  const user = userByMobile(db, mobile)
+  const user = await userByMobile(db, mobile)
   const matches =
     user?.password_hash && user.salt
       ? await passwordMatches(password, user.password_hash, user.salt)
       : (await passwordMatches(password, decoy.hash, decoy.salt), false)
   if (!user || !matches) {
-    db.transaction(() => {
-      db.prepare('DELETE FROM login_failures WHERE created_at < ?').run(now - 86400)
-      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now)
-    }).immediate()
+    await db.transaction(async () => {
+      await db.prepare('DELETE FROM login_failures WHERE created_at < ?').run(now - 86400)
+      await db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now)
+    })
     throw new DomainError(BAD_LOGIN)
   }
   if (user.cancelled) throw new DomainError(CANCELLED)
-  return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
-    return startSession(db, user.id, false)
-  }).immediate()
+  return await db.transaction(async () => {
+    await db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+    return await startSession(db, user.id, false)
+  })
 }
 
 /**
@@ -85,8 +85,8 @@ export async function requestCode(
   const mobile = requireMobile(input.mobile)
   const { event } = input
   // The number's own limit answers first, so asking again and again tells nothing more.
-  checkSendLimit(db, mobile)
-  const user = userByMobile(db, mobile)
+  await checkSendLimit(db, mobile)
+  const user = await userByMobile(db, mobile)
   if (event === 'register' && user) throw new DomainError(user.cancelled ? CANCELLED : '该手机号已注册，请直接登录')
   if (event === 'resetpwd' && !user) throw new DomainError('该手机号未注册')
   if (event === 'bindmobile' && user) throw new DomainError('该手机号已被其他账号使用')

@@ -1,7 +1,7 @@
 // Accounts: their rows, how one is made (with its invite code and sign-up reward), and the
 // session a sign-in starts.
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/database'
 import { createSession } from '../sessions'
 import { changeCoins } from '../wallet'
 import type { PasswordHash } from './passwords'
@@ -45,19 +45,19 @@ export interface SignIn {
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
-export function userByMobile(db: Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function userByMobile(db: Database, mobile: string): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-export function userById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function userById(db: Database, id: number): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
-export function newInviteCode(db: Database): string {
+export async function newInviteCode(db: Database): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
+    if (!await db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
   }
 }
 
@@ -69,10 +69,10 @@ function text(value: unknown, max: number): string {
   return typeof value === 'string' ? value.trim().slice(0, max) : typeof value === 'number' ? String(value) : ''
 }
 
-function inviterFor(db: Database, sharecode: unknown): number | null {
+async function inviterFor(db: Database, sharecode: unknown): Promise<number | null> {
   const code = text(sharecode, 20).toUpperCase()
   if (!code) return null
-  const row = db.prepare('SELECT id FROM users WHERE invite_code = ? AND cancelled = 0').get(code) as { id: number } | undefined
+  const row = await db.prepare('SELECT id FROM users WHERE invite_code = ? AND cancelled = 0').get(code) as { id: number } | undefined
   return row?.id ?? null
 }
 
@@ -80,17 +80,17 @@ function inviterFor(db: Database, sharecode: unknown): number | null {
  * Creates an account and pays its sign-up reward. An unknown invite code or odd channel
  * fields never stop a sign-up; they are simply not recorded.
  */
-export function createUser(
+export async function createUser(
   db: Database,
   fields: { mobile?: string | null; wechatOpenid?: string | null; password?: PasswordHash | null; nickname?: string },
   origin: Origin = {},
-): number {
-  return db.transaction(() => {
+): Promise<number> {
+  return await db.transaction(async () => {
     const mobile = fields.mobile ?? null
     const pw = fields.password ?? null
     const channel = text(origin.is_channel, 9)
     const sourceBox = text(origin.source_box_id, 15)
-    const { id } = db
+    const { id } = await db
       .prepare(
         `INSERT INTO users (mobile, wechat_openid, password_hash, salt, nickname, invite_code, inviter_id,
            is_channel, channel_name, source_box_id, created_at)
@@ -103,28 +103,28 @@ export function createUser(
         pw?.hash ?? null,
         pw?.salt ?? null,
         fields.nickname ?? defaultNickname(mobile),
-        newInviteCode(db),
-        inviterFor(db, origin.sharecode),
+        await newInviteCode(db),
+        await inviterFor(db, origin.sharecode),
         /^\d{1,9}$/.test(channel) ? Number(channel) : 0,
         text(origin.channel_name, 60),
         /^[1-9]\d{0,14}$/.test(sourceBox) ? Number(sourceBox) : null,
         nowSeconds(),
       ) as { id: number }
     return id
-  }).immediate()
+  })
 }
 
 /** Pays the sign-up reward unless the account already had it; answers whether it paid. */
-export function paySignupReward(db: Database, userId: number): boolean {
-  return db.transaction(() => {
-    const claimed = db.prepare('UPDATE users SET signup_rewarded = 1 WHERE id = ? AND signup_rewarded = 0').run(userId)
+export async function paySignupReward(db: Database, userId: number): Promise<boolean> {
+  return await db.transaction(async () => {
+    const claimed = await db.prepare('UPDATE users SET signup_rewarded = 1 WHERE id = ? AND signup_rewarded = 0').run(userId)
     if (claimed.changes === 0) return false
-    changeCoins(db, userId, SIGNUP_REWARD, 'signup_reward', String(userId))
+    await changeCoins(db, userId, SIGNUP_REWARD, 'signup_reward', String(userId))
     return true
-  }).immediate()
+  })
 }
 
 /** The session a sign-in starts; `isNotice` when it also paid the sign-up reward. */
-export function startSession(db: Database, userId: number, isNotice: boolean): SignIn {
-  return { userId, token: createSession(db, userId), isNotice: isNotice ? 1 : 0 }
+export async function startSession(db: Database, userId: number, isNotice: boolean): Promise<SignIn> {
+  return { userId, token: await createSession(db, userId), isNotice: isNotice ? 1 : 0 }
 }
