@@ -6,7 +6,7 @@ import { allSchemas, isWireNumber, numberFields } from '@vantoro/contract/schema
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
-import { openDatabase } from './db'
+import { openDatabase, openPostgres } from './db'
 import { isDomainError } from './domain/errors'
 import { jsonText } from './domain/readCache'
 import type { Payments } from './domain/payments'
@@ -127,8 +127,9 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
-  // Migrations run here, so a broken database stops the build rather than the first request.
-  const db = openDatabase({ dataDir: config.dataDir })
+  // SQLite migrates here and PostgreSQL as the server gets ready, so a broken database stops
+  // the start rather than the first request.
+  const db = config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize }) : openDatabase({ dataDir: config.dataDir })
   mkdirSync(join(config.dataDir, uploadsSubdir), { recursive: true })
   const vantoro = createVantoro(config, db)
   app.register(core, { vantoro })
@@ -253,7 +254,7 @@ function registerOperation(
     preValidation: async (request, reply) => {
       if (method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {}
       const token = headerText(request.headers.token)
-      const userId = token ? userIdForToken(db, token) : null
+      const userId = token ? await userIdForToken(db, token) : null
       request.userId = userId ?? 0
       request.sessionToken = userId ? token : null
       if (auth && !userId) return envelope(reply, { code: 401, msg: '请先登录', data: null })

@@ -11,6 +11,13 @@ export interface Config {
   /** Holds shop.db, uploads/ and the sandbox payment secret. */
   dataDir: string
   /**
+   * A PostgreSQL server to keep the shop in (postgres://user:password@host:port/database),
+   * shared by every server given the same address; null: SQLite in `dataDir`.
+   */
+  databaseUrl: string | null
+  /** Connections each server keeps open to PostgreSQL. */
+  databasePoolSize: number
+  /**
    * The address the server is reached at, without a trailing slash; used for every
    * absolute address handed out. Null: the bound address once listening (http://HOST:PORT
    * before that, for inject()).
@@ -124,6 +131,8 @@ export const defaults: Config = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: null,
+  databasePoolSize: 10,
   publicUrl: null,
   reviewMode: false,
   smsDevCode: null,
@@ -180,6 +189,20 @@ export function loadConfig(env: Env = process.env): Config {
 
   const dataDir = text(env, 'DATA_DIR')
   if (dataDir !== undefined) out.dataDir = dataDir
+
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl !== undefined) {
+    // the address holds the password: a refusal names only what is wrong with it
+    if (!/^postgres(ql)?:\/\/[^/\s]+\/[^/\s]+$/i.test(databaseUrl)) errors.push('DATABASE_URL must look like postgres://user:password@host:port/database')
+    else out.databaseUrl = databaseUrl
+  }
+
+  const poolSize = text(env, 'DATABASE_POOL_SIZE')
+  if (poolSize !== undefined) {
+    const n = Number(poolSize)
+    if (!/^\d+$/.test(poolSize) || n < 1 || n > 200) errors.push(`DATABASE_POOL_SIZE must be a whole number from 1 to 200, got "${poolSize}"`)
+    else out.databasePoolSize = n
+  }
 
   const publicUrl = text(env, 'PUBLIC_URL')
   if (publicUrl !== undefined) {
