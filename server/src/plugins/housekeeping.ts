@@ -1,7 +1,11 @@
 import fp from 'fastify-plugin'
+import { aloneOnDatabase } from '../db'
 import { sweepUploads } from '../domain/uploads'
+import { sweepRateLimits } from '../web/limits'
 
 const HOUR_MS = 60 * 60 * 1000
+// the advisory lock under which one of the servers on a shared database sweeps
+const SWEEP_LOCK = 0x76740002
 
 /**
  * Hourly, and once at start: unpaid trades long past their deadline and uploads nothing
@@ -11,11 +15,15 @@ const HOUR_MS = 60 * 60 * 1000
 export default fp(
   async (app) => {
     const { db, config } = app.vantoro
-    const sweep = () => {
+    const sweep = async () => {
       try {
-        const trades = app.payments.sweep()
-        const uploads = sweepUploads(db, config.dataDir)
-        if (trades || uploads) app.log.info({ trades, uploads }, 'swept')
+        // servers sharing a database take turns: the one that gets the lock sweeps for all
+        const swept = await aloneOnDatabase(db, SWEEP_LOCK, async () => ({
+          trades: await app.payments.sweep(),
+          uploads: await sweepUploads(db, config.dataDir),
+          limits: await sweepRateLimits(db),
+        }))
+        if (swept && (swept.trades || swept.uploads)) app.log.info({ trades: swept.trades, uploads: swept.uploads }, 'swept')
       } catch (err) {
         app.log.error({ err }, 'sweep failed')
       }
@@ -28,7 +36,7 @@ export default fp(
     }
     let timer: NodeJS.Timeout | null = null
     app.addHook('onReady', async () => {
-      sweep()
+      await sweep()
       timer = setInterval(sweep, HOUR_MS)
       timer.unref()
     })
