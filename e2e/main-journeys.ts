@@ -95,7 +95,7 @@ export function mainJourneys(engine: EngineName) {
     })
 
     it('pays a draw from the home tab, watches the reveal and keeps the prize in the cabinet', async () => {
-      const { id, token } = shop.createUser(app.backend.server, { coins: 1000 })
+      const { id, token } = await shop.createUser(app.backend.server, { coins: 1000 })
       const phone = await app.phone()
       await phone.goto(app.url(`pages/tabbar/index?token=${token}`))
       await closeCoupons(phone)
@@ -105,14 +105,14 @@ export function mainJourneys(engine: EngineName) {
       const shown = await phone.textOf({ role: 'status', within: result })
       await phone.click({ role: 'button', name: '立即收下', within: result })
       await phone.onRoute(/^#\/pages\/me\/myBox/)
-      const kept = shop.prizeIds(app.backend.server, { userId: id, status: 1 })
+      const kept = await shop.prizeIds(app.backend.server, { userId: id, status: 1 })
       expect(kept, `[${engine}] the prize is in the cabinet`).toHaveLength(1)
       const prize = shown.replace(/^获得：/, '')
       await phone.see({ text: prize })
     })
 
     it('opens the selected box\'s detail from its picture and draws there', async () => {
-      const { token } = shop.createUser(app.backend.server, { coins: 1000 })
+      const { token } = await shop.createUser(app.backend.server, { coins: 1000 })
       const phone = await app.phone()
       await phone.goto(app.url(`pages/tabbar/index?token=${token}`))
       await closeCoupons(phone)
@@ -129,7 +129,7 @@ export function mainJourneys(engine: EngineName) {
     })
 
     it('opens the mall\'s purchase sheet and counts up the total', async () => {
-      const { token } = shop.createUser(app.backend.server)
+      const { token } = await shop.createUser(app.backend.server)
       const phone = await app.phone()
       await phone.goto(app.url(`pages/tabbar/index?token=${token}`))
       await closeCoupons(phone)
@@ -146,7 +146,7 @@ export function mainJourneys(engine: EngineName) {
     })
 
     it('turns the promotion centre\'s pages by tab, by mouse drag and by swipe', async () => {
-      const { token } = shop.createUser(app.backend.server)
+      const { token } = await shop.createUser(app.backend.server)
       const phone = await app.phone()
       await phone.goto(app.url(`pages/tabbar/index?token=${token}`))
       await closeCoupons(phone)

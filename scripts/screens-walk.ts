@@ -47,17 +47,17 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
   }
 
   async function withPrizes(num: number, coins = 5000) {
-    const user = shop.createUser(server, { coins })
-    const box = shop.boxes(server)[0]
+    const user = await shop.createUser(server, { coins })
+    const box = (await shop.boxes(server))[0]
     const order = await shop.callOperation(server, 'createOrder', { box_id: box.id, num }, user)
     await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, user)
     return { ...user, box }
   }
 
-  const box = shop.boxes(server)[0]
+  const box = (await shop.boxes(server))[0]
   const screens: [string, () => Promise<void>][] = [
     ['box detail, its goods popup and its odds table', async () => {
-      const user = shop.createUser(server, { coins: 5000 })
+      const user = await shop.createUser(server, { coins: 5000 })
       const page = await phone(user.token)
       await page.goto(url(`pages/index/details?id=${box.id}`))
       await closeGreeting(page)
@@ -72,7 +72,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await shot(page, 'goods-popup')
     }],
     ['box detail result and recycle receipt', async () => {
-      const user = shop.createUser(server, { coins: 5000 })
+      const user = await shop.createUser(server, { coins: 5000 })
       const page = await phone(user.token)
       await page.goto(url(`pages/index/details?id=${box.id}`))
       await closeGreeting(page)
@@ -94,7 +94,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await shot(page, 'recycle-receipt-settled')
     }],
     ['opening stage: board, prizes and recycle', async () => {
-      const user = shop.createUser(server, { coins: 5000 })
+      const user = await shop.createUser(server, { coins: 5000 })
       const page = await phone(user.token)
       const q = new URLSearchParams({ id: String(box.id), name: box.name, index: '2', type: '0' })
       await page.goto(url(`pagesA/pages/camera?${q}`))
@@ -120,7 +120,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       }
     }],
     ['payment sheet on a 360×640 phone', async () => {
-      const user = shop.createUser(server, { coins: 5000 })
+      const user = await shop.createUser(server, { coins: 5000 })
       const page = await phone(user.token, { width: 360, height: 640 })
       await page.goto(url(`pages/index/details?id=${box.id}`))
       await closeGreeting(page)
@@ -197,10 +197,10 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
     ['logistics timeline', async () => {
       const user = await withPrizes(3)
       const added = await shop.callOperation(server, 'addAddress', { username: '张三', mobile: '13512345678', province: '河南省', city: '郑州市', area: '中原区', detail: '建设路1号', is_default: 1 }, user)
-      const ids = shop.prizeIds(server, { userId: user.id, status: 1 })
+      const ids = await shop.prizeIds(server, { userId: user.id, status: 1 })
       const applied = await shop.callOperation(server, 'applyDelivery', { record_ids: ids.join(','), address_id: added.data.address_id }, user)
       if (!applied.data) throw new Error(`applyDelivery: ${applied.msg} ${JSON.stringify(added)} ${ids}`)
-      server.services.delivery.ship(applied.data.delivery_order_id)
+      await server.services.delivery.ship(applied.data.delivery_order_id)
       const page = await phone(user.token)
       await page.goto(url('pages/me/order?type=1'))
       await page.locator('.orders__row').first().click()
@@ -209,8 +209,8 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await shot(page, 'logistics')
     }],
     ['withdrawal and the promotion poster', async () => {
-      const user = shop.createUser(server, { nickname: '推广达人' })
-      shop.grantMoney(server, user.id, 100)
+      const user = await shop.createUser(server, { nickname: '推广达人' })
+      await shop.grantMoney(server, user.id, 100)
       const page = await phone(user.token)
       await page.goto(url('pages/me/deposit'))
       await settle(page, 1500)
@@ -244,7 +244,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await shot(page, 'mall-search')
     }],
     ['show-off post', async () => {
-      const user = shop.createUser(server, { nickname: '晒图达人' })
+      const user = await shop.createUser(server, { nickname: '晒图达人' })
       const page = await phone(user.token)
       await page.goto(url('pages/me/shaitu'))
       await page.getByRole('textbox', { name: '描述' }).fill('三连开出隐藏款')
@@ -268,7 +268,7 @@ export async function walk(browser: Browser, backend: Backend, out: string, only
       await page.screenshot({ path: join(out, 'protect.png'), fullPage: true })
     }],
     ['buyer protection asking the date of birth', async () => {
-      const user = shop.createUser(server, { coins: 100, birthDate: null })
+      const user = await shop.createUser(server, { coins: 100, birthDate: null })
       const page = await phone(user.token)
       await page.goto(url('pages/me/protect?ask=birth_date'))
       await settle(page, 2000)

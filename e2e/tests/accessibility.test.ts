@@ -70,13 +70,13 @@ describe('accessibility', () => {
   })
 
   it('passes axe on the tabs, the day-coupon sheet included, and on a box', async () => {
-    const user = shop.createUser(app.backend.server, { coins: 100 })
-    const box = shop.boxes(app.backend.server)[0]!
+    const user = await shop.createUser(app.backend.server, { coins: 100 })
+    const box = (await shop.boxes(app.backend.server))[0]!
     await checkAll([...tabs, `pages/index/details?id=${box.id}&type=1`], user.token)
   })
 
   it('passes axe on every pushed screen', { timeout: 120_000 }, async () => {
-    const user = shop.createUser(app.backend.server, { coins: 100 })
+    const user = await shop.createUser(app.backend.server, { coins: 100 })
     await checkAll(pushed, user.token)
   })
 })

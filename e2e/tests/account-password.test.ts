@@ -53,7 +53,7 @@ describe('account by password', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/[0-9a-f]{16,}/)
 
-    expect(shop.inviterOf(app.backend.server, { mobile })).toBe('VTA888')
+    expect(await shop.inviterOf(app.backend.server, { mobile })).toBe('VTA888')
   })
 
   it('resets the password, is refused a wrong one, then signs in with the new one', async () => {

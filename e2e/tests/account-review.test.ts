@@ -20,8 +20,8 @@ describe('account in review mode', () => {
   )
 
   it('asks before a home tab link replaces the signed-in account, and the address keeps no token', async () => {
-    const owner = shop.createUser(app.backend.server, { coins: 10 })
-    const stranger = shop.createUser(app.backend.server, { coins: 10 })
+    const owner = await shop.createUser(app.backend.server, { coins: 10 })
+    const stranger = await shop.createUser(app.backend.server, { coins: 10 })
     const page = await app.phone()
     await page.goto(app.url())
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/more')

@@ -25,6 +25,6 @@ describe('WeChat sign-in of the web build', () => {
     // the landing page opens the home tab of the web build, which keeps the session
     await expect.poll(() => addresses.some((hash) => /^#\/pages\/tabbar\/index\?token=/.test(hash))).toBe(true)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toContain(token)
-    expect(shop.inviterOf(app.backend.server, { wechat: 'sandbox:wx_journey' })).toBe('VTC666')
+    expect(await shop.inviterOf(app.backend.server, { wechat: 'sandbox:wx_journey' })).toBe('VTC666')
   })
 })

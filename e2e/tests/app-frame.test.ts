@@ -72,7 +72,7 @@ describe('start-up', () => {
   })
 
   it('shows server rich text without running anything in it', async () => {
-    shop.setAgreementText(
+    await shop.setAgreementText(
       app.backend.server,
       'user_agreement',
       '<p class="kept">第一条</p><img src="data:," onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',

@@ -12,14 +12,14 @@ describe('boxes beyond the home screen', () => {
 
   it('opens a box from the carousel, draws five with coins, continues, shows a prize\'s detail, and stars it', async () => {
     const server = app.backend.server
-    const { id: userId, token } = shop.createUser(server, { coins: 1000, mobile: '13700003333' })
+    const { id: userId, token } = await shop.createUser(server, { coins: 1000, mobile: '13700003333' })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${token}`))
     await closeCouponSheet(page)
 
     // the carousel's box opens its detail screen
     const name = (await page.locator('.home__label.is-current .home__label-name').textContent()) ?? ''
-    const box = shop.boxes(server).find((b) => b.name === name)!
+    const box = (await shop.boxes(server)).find((b) => b.name === name)!
     const detailReply = page.waitForResponse((r) => r.url().includes('/api/index/boxDetail'))
     // the picture bobs for ever, so it is never "stable" for a normal click
     await page.locator('.home__picture[tabindex="0"]').click({ force: true })
@@ -40,12 +40,12 @@ describe('boxes beyond the home screen', () => {
     const ordered = page.waitForRequest((r) => r.url().includes('/api/index/createOrder'))
     await drawSheet.getByRole('button', { name: /五连抽/ }).click()
     expect(requestFields(await ordered).body).toEqual({ box_id: box.id, num: 5, msg: '创建订单中' })
-    const before = shop.coinsOf(server, userId)
+    const before = await shop.coinsOf(server, userId)
     const paid = page.waitForResponse((r) => r.url().includes('/api/index/coinPay'))
     await paySheet.getByRole('button', { name: '立即支付' }).click()
     const prizes = (await (await paid).json()).data.prize.prizeInfo as { goods_name: string; tag: string }[]
     expect(prizes).toHaveLength(5)
-    expect(shop.coinsOf(server, userId)).toBeLessThan(before)
+    expect(await shop.coinsOf(server, userId)).toBeLessThan(before)
     await expect.poll(() => result.locator('.show-result__cell').count(), { timeout: 6000 }).toBe(5)
 
     // "继续开盒": the sheet again, one more draw, and the reveal plays from the start
@@ -88,8 +88,8 @@ describe('boxes beyond the home screen', () => {
   it('lists boxes by category, hot, cheap, newest and recommended, each to its end', async () => {
     // a paid draw puts its box on the newest list
     const server = app.backend.server
-    const buyer = shop.createUser(server, { coins: 500 })
-    const order = await shop.callOperation(server, 'createOrder', { box_id: shop.boxes(server)[1].id, num: 1 }, buyer)
+    const buyer = await shop.createUser(server, { coins: 500 })
+    const order = await shop.callOperation(server, 'createOrder', { box_id: (await shop.boxes(server))[1].id, num: 1 }, buyer)
     expect((await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, type: 1 }, buyer)).code).toBe(1)
 
     const page = await app.phone()
@@ -114,7 +114,7 @@ describe('boxes beyond the home screen', () => {
       await expect.poll(() => page.getByText('— 没有更多了 —').isVisible(), { message: path }).toBe(true)
     }
     // the recommended list holds every box on offer
-    expect(await page.locator('.box-card').count()).toBe(shop.boxes(server).length)
+    expect(await page.locator('.box-card').count()).toBe((await shop.boxes(server)).length)
 
     // a card opens its box's detail
     await page.locator('.box-card').first().click()
@@ -133,7 +133,7 @@ describe('boxes beyond the home screen', () => {
       const { name } = JSON.parse(route.request().postData() ?? '{}') as { name: string }
       await route.fulfill({ json: { code: 1, msg: '', data: { name, title: '', content: texts[name] ?? '' } } })
     })
-    await open(page, `pages/index/details?id=${shop.boxes(app.backend.server)[0].id}`)
+    await open(page, `pages/index/details?id=${(await shop.boxes(app.backend.server))[0].id}`)
     await page.getByRole('button', { name: '买家须知' }).click()
     const notice = page.getByRole('dialog', { name: '买家须知' })
     await expect.poll(() => notice.locator('.n').textContent()).toBe('须知正文')

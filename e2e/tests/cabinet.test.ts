@@ -7,8 +7,8 @@ describe('the box cabinet', () => {
   /** A user with `num` prizes from the first box, drawn and paid with coins. */
   async function userWithPrizes(num: number, o: { mobile?: string } = {}) {
     const server = app.backend.server
-    const user = shop.createUser(server, { coins: 2000, ...o })
-    const box = shop.boxes(server)[0]
+    const user = await shop.createUser(server, { coins: 2000, ...o })
+    const box = (await shop.boxes(server))[0]
     const order = await shop.callOperation(server, 'createOrder', { box_id: box.id, num }, user)
     await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, user)
     return user
@@ -29,7 +29,7 @@ describe('the box cabinet', () => {
     const waiting = page.getByRole('list', { name: '待提货' })
     await expect.poll(() => waiting.getByRole('checkbox').count()).toBe(3)
 
-    const before = shop.coinsOf(app.backend.server, user.id)
+    const before = await shop.coinsOf(app.backend.server, user.id)
     await waiting.getByRole('checkbox').nth(0).click()
     await waiting.getByRole('checkbox').nth(2).click()
     await expect.poll(() => page.getByRole('checkbox', { name: '全选' }).textContent()).toContain('全选(2)')
@@ -42,7 +42,7 @@ describe('the box cabinet', () => {
     const receipt = page.getByRole('dialog', { name: '提示' })
     await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(reply.data.amount.toFixed(2))
     await expect.poll(() => waiting.getByRole('checkbox').count()).toBe(1)
-    expect(shop.coinsOf(app.backend.server, user.id)).toBeCloseTo(before + reply.data.amount, 2)
+    expect(await shop.coinsOf(app.backend.server, user.id)).toBeCloseTo(before + reply.data.amount, 2)
     await receipt.getByRole('button', { name: '确定' }).click()
 
     await page.getByRole('tab', { name: '已回收' }).click()
@@ -72,7 +72,7 @@ describe('the box cabinet', () => {
     // the recipient, a demo user, sees it waiting in their own cabinet
     const server = app.backend.server
     const friend = await app.phone()
-    await openCabinet(friend, shop.sessionFor(server, shop.userIdByMobile(server, '13600136000')!))
+    await openCabinet(friend, await shop.sessionFor(server, (await shop.userIdByMobile(server, '13600136000'))!))
     await expect.poll(() => friend.getByRole('list', { name: '待提货' }).textContent()).toContain(name)
     await friend.getByRole('tab', { name: '已转赠' }).click()
     await expect.poll(() => friend.getByRole('list', { name: '已转赠' }).textContent()).toContain('获赠')

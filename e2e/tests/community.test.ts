@@ -9,7 +9,7 @@ describe('community and support', () => {
   const app = useApp()
 
   async function signedIn(): Promise<PhonePage> {
-    const user = shop.createUser(app.backend.server, { nickname: '晒图达人' })
+    const user = await shop.createUser(app.backend.server, { nickname: '晒图达人' })
     const page = await app.phone()
     await page.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), user.token)
     return page
@@ -39,7 +39,7 @@ describe('community and support', () => {
     await expect.poll(() => page.locator('.shaitu').count(), { timeout: 5000 }).toBe(0)
     await expect.poll(() => page.locator('.post').count()).toBe(6)
 
-    expect(shop.approvePendingPosts(app.backend.server)).toHaveLength(1)
+    expect(await shop.approvePendingPosts(app.backend.server)).toHaveLength(1)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.getByRole('tab', { name: '晒图' }).click()
     const first = page.locator('.post').first()

@@ -8,8 +8,8 @@ describe('delivery of cabinet prizes', () => {
 
   async function userWithPrizes(num: number) {
     const server = app.backend.server
-    const user = shop.createUser(server, { coins: 2000 })
-    const box = shop.boxes(server)[0]
+    const user = await shop.createUser(server, { coins: 2000 })
+    const box = (await shop.boxes(server))[0]
     const order = await shop.callOperation(server, 'createOrder', { box_id: box.id, num }, user)
     await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, user)
     return { ...user, box }
@@ -53,7 +53,7 @@ describe('delivery of cabinet prizes', () => {
     await page.getByRole('button', { name: '提交申请' }).click()
     expect(await (await applied).json()).toMatchObject({ code: 1, data: { delivery_fee: 30 } })
     // the records left the cabinet at once
-    expect(shop.prizeIds(app.backend.server, { userId: user.id, status: 1 })).toEqual([])
+    expect(await shop.prizeIds(app.backend.server, { userId: user.id, status: 1 })).toEqual([])
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await expect.poll(() => cashier.textContent()).toContain('¥30')
     // cancelled: the prizes come back and the application may be paid again from here
@@ -86,7 +86,7 @@ describe('delivery of cabinet prizes', () => {
     await expect.poll(() => page.locator('.orders__row').count()).toBe(1)
 
     // the shop ships it
-    server.services.delivery.ship(orderId)
+    await server.services.delivery.ship(orderId)
     await page.getByRole('tab', { name: '已发货' }).click()
     await page.locator('.orders__row').first().click()
     await expect.poll(() => page.getByText(/物流号：VT/).isVisible()).toBe(true)
@@ -105,7 +105,7 @@ describe('delivery of cabinet prizes', () => {
   it('the open records list the draws made, newest first', async () => {
     const user = await userWithPrizes(3)
     const server = app.backend.server
-    const second = shop.boxes(server)[1]
+    const second = (await shop.boxes(server))[1]
     const order = await shop.callOperation(server, 'createOrder', { box_id: second.id, num: 1 }, user)
     await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, coupon_id: null, type: 1 }, user)
     const page = await app.phone()

@@ -22,11 +22,11 @@ describe('the draw from the home screen', () => {
     const mobile = '13700001111'
     await signIn(page, mobile)
     const server = app.backend.server
-    const user = { id: shop.userIdByMobile(server, mobile)! }
-    shop.setCoins(server, user.id, 1000)
+    const user = { id: (await shop.userIdByMobile(server, mobile))! }
+    await shop.setCoins(server, user.id, 1000)
     // an adult who stated the date of birth already: asking for it has a journey of its own
-    shop.stateBirthDate(server, user.id, shop.ADULT_BIRTH_DATE)
-    const coins = () => shop.coinsOf(server, user.id)
+    await shop.stateBirthDate(server, user.id, shop.ADULT_BIRTH_DATE)
+    const coins = async () => await shop.coinsOf(server, user.id)
 
     // the day's coupons open first; closing them starts the music
     await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
@@ -39,7 +39,7 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => notice.isVisible()).toBe(false)
 
     // pick the next box: its label becomes the selected one and its price shows
-    const boxes = shop.boxes(server)
+    const boxes = await shop.boxes(server)
     await expect.poll(() => page.locator('.home__label.is-current .home__label-name').textContent()).not.toBe('')
     const firstName = await page.locator('.home__label.is-current .home__label-name').textContent()
     await page.getByRole('button', { name: '下一个' }).click()
@@ -65,12 +65,12 @@ describe('the draw from the home screen', () => {
     expect(await sheet.getByText('连抽优惠').locator('..').textContent()).toContain(`减￥${discount}`)
     await expectAccessible(page, 'payment sheet')
 
-    const before = coins()
+    const before = await coins()
     const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
     await sheet.getByRole('button', { name: '立即支付' }).click()
     const payment = requestFields(await paid).body as { order_id: number; coupon_id: null; type: number }
     expect(payment).toMatchObject({ coupon_id: null, type: 1 })
-    expect(coins()).toBeCloseTo(before - due, 2)
+    expect(await coins()).toBeCloseTo(before - due, 2)
 
     // the reveal: the box shakes, bursts, and leaves five prizes with the footer
     const result = page.getByRole('dialog', { name: '开盒结果' })
@@ -81,18 +81,18 @@ describe('the draw from the home screen', () => {
     await expectAccessible(page, 'draw result')
 
     // recycle at once: the receipt shows what was credited, and the balance follows
-    const afterPay = coins()
+    const afterPay = await coins()
     const exchanged = page.waitForResponse((r) => r.url().includes('/api/user/exchange'))
     await result.getByRole('button', { name: '一键回收' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     const exchange = await exchanged
-    const ids = shop.prizeIds(server, { orderId: payment.order_id })
+    const ids = await shop.prizeIds(server, { orderId: payment.order_id })
     expect(requestFields(exchange.request()).body).toEqual({ record_ids: ids.join(',') })
     const credited = ((await exchange.json()).data as { amount: number }).amount
     const receipt = page.getByRole('dialog', { name: '提示' })
     await expect.poll(() => receipt.locator('.recycle__amount').textContent()).toBe(credited.toFixed(2))
     await expectAccessible(page, 'recycle receipt')
-    expect(coins()).toBeCloseTo(afterPay + credited, 2)
+    expect(await coins()).toBeCloseTo(afterPay + credited, 2)
     await receipt.getByRole('button', { name: '确定' }).click()
 
     // draw again: one draw, then the continue button brings the sheet back for another
@@ -106,18 +106,18 @@ describe('the draw from the home screen', () => {
     await result.getByRole('button', { name: '继续开盒' }).click()
     await expect.poll(() => drawSheet.isVisible()).toBe(true)
     await drawSheet.getByRole('button', { name: /三连抽/ }).click()
-    await expect.poll(() => sheet.getByText('我的元气石').locator('..').textContent()).toContain(`￥${coins()}`)
+    await expect.poll(() => sheet.getByText('我的元气石').locator('..').textContent()).toContain(`￥${await coins()}`)
     await sheet.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => result.locator('.show-result__cell').count(), { timeout: 6000 }).toBe(3)
 
     // a trial keeps nothing and shows only its note
-    const kept = () => shop.prizeIds(server, { userId: user.id, status: 1 }).length
+    const kept = async () => (await shop.prizeIds(server, { userId: user.id, status: 1 })).length
     await result.getByRole('button', { name: '关闭' }).click()
-    const waiting = kept()
+    const waiting = await kept()
     await page.getByRole('button', { name: '试玩', exact: true }).click()
     await expect.poll(() => result.getByText('试玩结果仅供展示哦~').isVisible(), { timeout: 6000 }).toBe(true)
     expect(await result.getByRole('button', { name: '立即收下' }).count()).toBe(0)
-    expect(kept()).toBe(waiting)
+    expect(await kept()).toBe(waiting)
     await result.getByRole('button', { name: '关闭' }).click()
 
     // keep: the cabinet page opens with the prizes waiting there
@@ -127,11 +127,11 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => result.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 6000 }).toBe(true)
     await result.getByRole('button', { name: '立即收下' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/myBox/)
-    expect(kept()).toBe(waiting + 1)
+    expect(await kept()).toBe(waiting + 1)
   })
   it('receives a coupon of the day and pays a draw of its box with it', async () => {
     const server = app.backend.server
-    const { id: userId, token } = shop.createUser(server, { coins: 100000, mobile: '13700002222', nickname: '券达人' })
+    const { id: userId, token } = await shop.createUser(server, { coins: 100000, mobile: '13700002222', nickname: '券达人' })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${token}`))
 
@@ -142,7 +142,7 @@ describe('the draw from the home screen', () => {
     const boxName = (await first.locator('.day-coupons__info p').first().textContent())!.replace('专属卷', '')
     const received = page.waitForRequest((r) => r.url().includes('/api/coupon/userReceiveCoupon'))
     await first.getByRole('button').click()
-    const coupon = shop.couponOfBox(server, boxName)
+    const coupon = await shop.couponOfBox(server, boxName)
     expect(requestFields(await received).body).toEqual({ Header: 'token', coupon_id: coupon.id })
     await daySheet.getByRole('button', { name: '关闭' }).click()
 
@@ -172,7 +172,7 @@ describe('the draw from the home screen', () => {
     await expect.poll(() => sheet.locator('.payment__row.is-coupon').textContent()).toContain(`减￥${value.toFixed(2)}`)
     expect(await due()).toBe(`￥${(before - value).toFixed(2)}`)
 
-    const userCouponId = shop.userCouponId(server, userId, coupon.id)
+    const userCouponId = await shop.userCouponId(server, userId, coupon.id)
     const paid = page.waitForRequest((r) => r.url().includes('/api/index/coinPay'))
     await sheet.getByRole('button', { name: '立即支付' }).click()
     expect(requestFields(await paid).body).toMatchObject({ coupon_id: userCouponId, type: 1 })
@@ -180,8 +180,8 @@ describe('the draw from the home screen', () => {
   })
   it('goes through the draw without a page error when replies come with odd fields', async () => {
     const server = app.backend.server
-    const { token } = shop.createUser(server, { coins: 100000, mobile: '13700003333', nickname: '怪回复' })
-    const [box] = shop.boxes(server)
+    const { token } = await shop.createUser(server, { coins: 100000, mobile: '13700003333', nickname: '怪回复' })
+    const [box] = await shop.boxes(server)
     const page = await app.phone()
     const ok = (data?: unknown) => ({ code: 1, msg: '', ...(data === undefined ? {} : { data }) })
     const scripted: Record<string, unknown> = {
@@ -221,8 +221,8 @@ describe('the draw from the home screen', () => {
   })
 
   it('keeps the amount due and the pay button on screen on short phones, the rest scrolling', async () => {
-    const { token } = shop.createUser(app.backend.server, { coins: 100000 })
-    const box = shop.boxes(app.backend.server)[0]
+    const { token } = await shop.createUser(app.backend.server, { coins: 100000 })
+    const box = (await shop.boxes(app.backend.server))[0]
     const page = await app.phone()
     await page.setViewportSize({ width: 360, height: 640 })
     await page.addInitScript((t) => localStorage.setItem('token', t), token)

@@ -111,7 +111,7 @@ describe.skipIf(compared.length === 0)('layout in every engine', () => {
   }
 
   it.each(screens)('$name', async (screen) => {
-    const { token } = shop.createUser(backend.server, { coins: 100 })
+    const { token } = await shop.createUser(backend.server, { coins: 100 })
     const results = new Map(await Promise.all(engines.map(async (e) => [e, await measure(e, screen, token)] as const)))
     const reference = results.get('chromium')!
     for (const [name, result] of results) {

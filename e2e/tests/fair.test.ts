@@ -8,8 +8,8 @@ describe('verifiable draws', () => {
 
   it('draws five, rotates the seed, and verifies the five on 公平性验证', async () => {
     const server = app.backend.server
-    const { token } = shop.createUser(server, { coins: 1000, mobile: '13700008888' })
-    const box = shop.boxes(server)[0]
+    const { token } = await shop.createUser(server, { coins: 1000, mobile: '13700008888' })
+    const box = (await shop.boxes(server))[0]
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${token}`))
     await closeCouponSheet(page)

@@ -8,8 +8,8 @@ describe('the guarantee and the public record', () => {
 
   it('shows the guarantee and the buyer’s progress, keeps it, and publishes the record', { timeout: 90_000 }, async () => {
     const server = app.backend.server
-    const buyer = shop.createUser(server, { coins: 20000, mobile: '13700009999' })
-    const box = shop.boxes(server).find((b) => b.name === '森林伙伴')!
+    const buyer = await shop.createUser(server, { coins: 20000, mobile: '13700009999' })
+    const box = (await shop.boxes(server)).find((b) => b.name === '森林伙伴')!
     const progress = async () => (await shop.callOperation(server, 'boxDetail', { box_id: box.id }, buyer)).data.guarantee_progress
     // draws bought elsewhere until the next one is the guaranteed one
     let bought = 0

@@ -14,7 +14,7 @@ describe('mall', () => {
 
   it('finds goods by keyword and by category in each order, and buys three to an address chosen on the way', async () => {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { mobile: '13822223333', nickname: '逛街达人' })
+    const { id, token } = await shop.createUser(server, { mobile: '13822223333', nickname: '逛街达人' })
     const home = { username: '李四', mobile: '13512345678', province: '广东省', city: '深圳市', area: '南山区', is_default: 1, address_id: '' }
     await shop.callOperation(server, 'addAddress', { ...home, detail: '默认路1号' }, token)
     await shop.callOperation(server, 'addAddress', { ...home, detail: '公司楼8层', is_default: 0 }, token)
@@ -78,7 +78,7 @@ describe('mall', () => {
     expect(requestFields(await ordered).body).toMatchObject({ num: 3, type: 1 })
     await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => sheet.getByText('支付成功').isVisible()).toBe(true)
-    expect(paidMallOrders(server, id)).toMatchObject([{ num: 3, amount: unit * 3, detail: '公司楼8层' }])
+    expect(await paidMallOrders(server, id)).toMatchObject([{ num: 3, amount: unit * 3, detail: '公司楼8层' }])
     await sheet.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/order/)
   })

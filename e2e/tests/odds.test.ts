@@ -5,7 +5,7 @@ describe('published odds and values', () => {
   const app = useApp()
 
   it('shows a box\'s per-goods odds and its expected recycle value as the server computed them, on its detail and its rules', async () => {
-    const box = shop.createBox(app.backend.server, {
+    const box = await shop.createBox(app.backend.server, {
       name: '概率测试盒',
       price: 12,
       ...shop.unevenPool,
@@ -43,7 +43,7 @@ describe('published odds and values', () => {
   })
 
   it('tells one story on a demo box: each goods\' popup gives its row\'s probability, and every recycle value is its value at the stated rate', async () => {
-    const box = shop.boxes(app.backend.server)[0]
+    const box = (await shop.boxes(app.backend.server))[0]
     const page = await app.phone()
     await page.goto(app.url(`pages/index/details?id=${box.id}&type=0`))
     const table = page.getByRole('region', { name: '概率与价值' })

@@ -6,19 +6,19 @@ import { requestFields, shop, useApp } from '../harness'
 describe('a draw paid outside the app', () => {
   const app = useApp()
 
-  function buyer(coins: number) {
+  async function buyer(coins: number) {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { coins, mobile: '13811112222', nickname: '开盒达人' })
+    const { id, token } = await shop.createUser(server, { coins, mobile: '13811112222', nickname: '开盒达人' })
     return {
       token,
-      coins: () => shop.coinsOf(server, id),
-      prizes: () => shop.prizeIds(server, { userId: id }).length,
-      paidTrade: () => shop.paidTradeNo(server, id),
+      coins: async () => await shop.coinsOf(server, id),
+      prizes: async () => (await shop.prizeIds(server, { userId: id })).length,
+      paidTrade: async () => await shop.paidTradeNo(server, id),
     }
   }
 
   it('pays through the cashier after a cancel, reveals the prize, and reveals it again on return', async () => {
-    const user = buyer(5)
+    const user = await buyer(5)
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${user.token}`))
     await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
@@ -38,7 +38,7 @@ describe('a draw paid outside the app', () => {
     await cashier.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => cashier.isVisible()).toBe(false)
     expect(await sheet.isVisible()).toBe(true)
-    expect(user.prizes()).toBe(0)
+    expect(await user.prizes()).toBe(0)
 
     // the second is confirmed: the prize is fetched with the order and revealed
     await sheet.getByRole('button', { name: '立即支付' }).click()
@@ -47,8 +47,8 @@ describe('a draw paid outside the app', () => {
     const orderId = (requestFields(await opened).body as { order_id: number }).order_id
     const result = page.getByRole('dialog', { name: '开盒结果' })
     await expect.poll(() => result.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 8000 }).toBe(true)
-    expect(user.prizes()).toBe(1)
-    expect(user.coins()).toBe(5)
+    expect(await user.prizes()).toBe(1)
+    expect(await user.coins()).toBe(5)
     expect(await page.evaluate(() => localStorage.getItem('order_id'))).toContain(String(orderId))
 
     // coming back from the payment platform with the trade number shows the same prize
@@ -59,6 +59,6 @@ describe('a draw paid outside the app', () => {
     expect(requestFields(await returned).query).toMatchObject({ out_trade_no: tradeNo })
     const shown = again.getByRole('dialog', { name: '开盒结果' })
     await expect.poll(() => shown.getByRole('button', { name: '立即收下' }).isVisible(), { timeout: 8000 }).toBe(true)
-    expect(user.prizes()).toBe(1)
+    expect(await user.prizes()).toBe(1)
   })
 })

@@ -24,7 +24,7 @@ describe('the home screen as a new user meets it', () => {
 
   it('shows one popup at a time, back closes the top one, and the prize bubbles rise', async () => {
     const server = app.backend.server
-    const { token } = shop.createUser(server, { coins: 0, mobile: '13755550001' })
+    const { token } = await shop.createUser(server, { coins: 0, mobile: '13755550001' })
     const page = await app.phone()
     await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), HUAWEI_UA)
     const rules = page.waitForResponse((r) => r.url().includes('/api/common/agreement'))
@@ -66,7 +66,7 @@ describe('the home screen as a new user meets it', () => {
   })
 
   it('back closes the draw-count and payment sheets, and the result only once it stands', async () => {
-    const { token } = shop.createUser(app.backend.server, { coins: 1000, mobile: '13755550002' })
+    const { token } = await shop.createUser(app.backend.server, { coins: 1000, mobile: '13755550002' })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${token}`))
     const coupons = page.getByRole('dialog', { name: '今日优惠券' })
@@ -110,7 +110,7 @@ describe('the return from an outside payment', () => {
 
   it('reveals a single prize in the single layout before the coupons, and only once', async () => {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { coins: 5, mobile: '13755550003' })
+    const { id, token } = await shop.createUser(server, { coins: 5, mobile: '13755550003' })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${token}`))
     await page.getByRole('dialog', { name: '今日优惠券' }).getByRole('button', { name: '关闭' }).click()
@@ -121,7 +121,7 @@ describe('the return from an outside payment', () => {
     await page.getByText('元气石不足，请使用支付宝完成支付').waitFor()
     await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click()
     await page.getByRole('dialog', { name: '开盒结果' }).getByRole('button', { name: '立即收下' }).waitFor({ timeout: 8000 })
-    const tradeNo = shop.paidTradeNo(server, id)!
+    const tradeNo = (await shop.paidTradeNo(server, id))!
 
     // the return lands on a fresh page: the prize first, the day's coupons once it closes
     const back = await app.phone()

@@ -6,10 +6,10 @@ describe('promotion centre', () => {
 
   it('binds an account, withdraws part of the commission and shows it pending, with the team and the poster', async () => {
     const server = app.backend.server
-    const inviter = shop.createUser(server, { nickname: '推广达人' })
-    shop.grantMoney(server, inviter.id, 100)
-    const recruit = shop.createUser(server, { mobile: '13722223333' })
-    shop.setInviter(server, recruit.id, inviter.id)
+    const inviter = await shop.createUser(server, { nickname: '推广达人' })
+    await shop.grantMoney(server, inviter.id, 100)
+    const recruit = await shop.createUser(server, { mobile: '13722223333' })
+    await shop.setInviter(server, recruit.id, inviter.id)
 
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${inviter.token}`))
@@ -41,7 +41,7 @@ describe('promotion centre', () => {
     await page.getByRole('textbox', { name: '提现金额' }).fill('30')
     await page.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('提现申请已提交，请等待审核').isVisible()).toBe(true)
-    expect(shop.moneyOf(server, inviter.id)).toBe(70)
+    expect(await shop.moneyOf(server, inviter.id)).toBe(70)
 
     // the promotion centre opened again lists it as pending
     await page.goto(app.url('pagesA/pages/invite'))

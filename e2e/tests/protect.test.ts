@@ -15,12 +15,12 @@ describe('buyer protection', () => {
     const label = page.locator('.home__label.is-current .home__label-name')
     await expect.poll(() => label.textContent()).not.toBe('')
     const name = await label.textContent()
-    return shop.boxes(app.backend.server).find((b) => b.name === name)!
+    return (await shop.boxes(app.backend.server)).find((b) => b.name === name)!
   }
 
   it('asks for the date of birth on the first paid draw, and refuses a child under 8 with the reason', async () => {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { coins: 500, birthDate: null })
+    const { id, token } = await shop.createUser(server, { coins: 500, birthDate: null })
     const page = await app.phone()
     await home(page, token)
     await page.getByRole('button', { name: '开盒', exact: true }).click()
@@ -54,14 +54,14 @@ describe('buyer protection', () => {
     await sheet.getByRole('button', { name: '立即支付' }).click()
     expect(await (await refused).json()).toMatchObject({ code: 0, msg: '未满8周岁的用户不能开盒、充值或购买商品' })
     await expect.poll(() => page.getByText('未满8周岁的用户不能开盒、充值或购买商品').first().isVisible()).toBe(true)
-    expect(shop.coinsOf(server, id)).toBe(500)
-    expect(shop.prizeIds(server, { userId: id })).toHaveLength(0)
+    expect(await shop.coinsOf(server, id)).toBe(500)
+    expect(await shop.prizeIds(server, { userId: id })).toHaveLength(0)
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/index/)
   })
 
   it('stops the third draw at a day cap set on 消费保护, with the message and no coins moving', async () => {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { coins: 1000 })
+    const { id, token } = await shop.createUser(server, { coins: 1000 })
     const page = await app.phone()
     await home(page, token)
     const box = await selectedBox(page)
@@ -86,7 +86,7 @@ describe('buyer protection', () => {
       await result.getByRole('button', { name: '继续开盒' }).click()
       await expect.poll(() => drawSheet.isVisible()).toBe(true)
     }
-    const coins = shop.coinsOf(server, id)
+    const coins = await shop.coinsOf(server, id)
     expect(coins).toBeCloseTo(1000 - box.price * 2, 2)
 
     await drawSheet.getByRole('button', { name: /一发入魂/ }).click()
@@ -97,7 +97,7 @@ describe('buyer protection', () => {
     // nothing is shown as a success: the sheet stays, no result opens, no coins move
     expect(await sheet.isVisible()).toBe(true)
     expect(await result.isVisible()).toBe(false)
-    expect(shop.coinsOf(server, id)).toBe(coins)
-    expect(shop.prizeIds(server, { userId: id })).toHaveLength(2)
+    expect(await shop.coinsOf(server, id)).toBe(coins)
+    expect(await shop.prizeIds(server, { userId: id })).toHaveLength(2)
   })
 })

@@ -14,8 +14,8 @@ describe('a session carried by a link', () => {
   const app = useApp()
 
   it('asks before a link replaces the signed-in account: 取消 keeps it, 切换 takes the other', async () => {
-    const owner = shop.createUser(app.backend.server, { coins: 10 })
-    const stranger = shop.createUser(app.backend.server, { coins: 10 })
+    const owner = await shop.createUser(app.backend.server, { coins: 10 })
+    const stranger = await shop.createUser(app.backend.server, { coins: 10 })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${owner.token}`))
     await expect.poll(() => stored(page)).toContain(owner.token)
@@ -36,7 +36,7 @@ describe('a session carried by a link', () => {
   })
 
   it('once read, the token leaves the address bar and the history; the other fields stay', async () => {
-    const user = shop.createUser(app.backend.server, { coins: 10 })
+    const user = await shop.createUser(app.backend.server, { coins: 10 })
     const page = await app.phone()
     await follow(page, app.url(`pages/tabbar/index?sharecode=VTA7&token=${user.token}`))
     await expect.poll(() => stored(page)).toContain(user.token)
@@ -55,7 +55,7 @@ describe('a session carried by a link', () => {
   })
 
   it('a crafted payment link cannot carry the session to a stranger through the upgrade prompt', async () => {
-    const victim = shop.createUser(app.backend.server, { coins: 10 })
+    const victim = await shop.createUser(app.backend.server, { coins: 10 })
     const page = await app.phone()
     const stolen: string[] = []
     await page.route('http://attacker.example/**', (route) => {

@@ -7,14 +7,14 @@ import { expectAccessible, requestFields, shop, useApp, type PhonePage } from '.
 describe('the opening stage', () => {
   const app = useApp()
 
-  function buyer(coins: number) {
+  async function buyer(coins: number) {
     const server = app.backend.server
-    const { id, token } = shop.createUser(server, { coins })
-    return { id, token, coins: () => shop.coinsOf(server, id), prizes: () => shop.prizeIds(server, { userId: id }).length }
+    const { id, token } = await shop.createUser(server, { coins })
+    return { id, token, coins: async () => await shop.coinsOf(server, id), prizes: async () => (await shop.prizeIds(server, { userId: id })).length }
   }
 
-  function stageUrl(query: Record<string, string | number>) {
-    const box = shop.boxes(app.backend.server)[0]
+  async function stageUrl(query: Record<string, string | number>) {
+    const box = (await shop.boxes(app.backend.server))[0]
     const q = new URLSearchParams({ id: String(box.id), name: box.name, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
     return { box, url: app.url(`pagesA/pages/camera?${q}`) }
   }
@@ -32,8 +32,8 @@ describe('the opening stage', () => {
   }
 
   it('opens five by hand with coins, recycles them from the prize popup, then nine at random', async () => {
-    const user = buyer(5000)
-    const { box, url } = stageUrl({ index: 1, type: 0, token: user.token })
+    const user = await buyer(5000)
+    const { box, url } = await stageUrl({ index: 1, type: 0, token: user.token })
     const page = await app.phone()
     await page.goto(url)
     await expect.poll(() => page.getByRole('region', { name: '开盲盒细则' }).textContent()).toContain('不影响开盒结果')
@@ -59,13 +59,13 @@ describe('the opening stage', () => {
     const clipped = await prizes.locator('.stage-prizes__name').evaluateAll((names) =>
       names.filter((n) => n.scrollHeight > n.clientHeight + 1 || n.scrollWidth > n.clientWidth + 1).map((n) => n.textContent))
     expect(clipped).toEqual([])
-    expect(user.prizes()).toBe(5)
-    const before = user.coins()
+    expect(await user.prizes()).toBe(5)
+    const before = await user.coins()
     await prizes.getByRole('button', { name: '回收' }).click()
     // asked first; nothing is recycled until confirmed
     const ask = page.getByRole('dialog').filter({ hasText: '是否确认一键回收？' })
     await ask.waitFor()
-    expect(user.coins()).toBe(before)
+    expect(await user.coins()).toBe(before)
     await ask.getByRole('button', { name: '确认' }).click()
     const receipt = page.getByRole('dialog', { name: '提示' })
     await shown(page, '提示')
@@ -76,27 +76,27 @@ describe('the opening stage', () => {
 
     // nine at random on a 9-box stage: the roll runs first, under the opening layer
     const page9 = await app.phone()
-    await page9.goto(stageUrl({ index: 2, type: 0, token: user.token }).url)
+    await page9.goto((await stageUrl({ index: 2, type: 0, token: user.token })).url)
     await page9.getByRole('button', { name: '第4个盒子' }).click()
     const random = page9.waitForRequest((r) => r.url().includes('/api/index/createOrder'))
     await page9.getByRole('button', { name: '随机开盒' }).click()
     expect(requestFields(await random).body).toMatchObject({ num: 9, select: '' })
     expect(await page9.getByRole('button', { name: '第4个盒子' }).getAttribute('aria-pressed')).toBe('false')
-    const had = user.prizes()
+    const had = await user.prizes()
     await payWithCoins(page9)
     await expect.poll(() => page9.getByRole('status', { name: '开盒中' }).isVisible()).toBe(true)
     expect(await page9.getByRole('dialog', { name: '开盒结果' }).isVisible()).toBe(false)
     await shown(page9, '开盒结果', 20000)
     expect(await page9.getByRole('status', { name: '开盒中' }).isVisible()).toBe(false)
     expect(await page9.getByRole('dialog', { name: '开盒结果' }).locator('li').count()).toBe(9)
-    expect(user.prizes()).toBe(had + 9)
+    expect(await user.prizes()).toBe(had + 9)
     await page9.getByRole('dialog', { name: '开盒结果' }).getByRole('button', { name: '收下' }).click()
     await expect.poll(() => page9.evaluate(() => location.hash)).toMatch(/^#\/pages\/me\/myBox/)
   })
 
   it('shows a trial by hand with its note and no payment', async () => {
     const page = await app.phone()
-    await page.goto(stageUrl({ index: 0, type: 1 }).url)
+    await page.goto((await stageUrl({ index: 0, type: 1 })).url)
     await page.getByRole('button', { name: '第5个盒子' }).click()
     const tried = page.waitForRequest((r) => r.url().includes('/api/index/haveATry'))
     await page.getByRole('button', { name: '选中开盒' }).click()
@@ -110,10 +110,10 @@ describe('the opening stage', () => {
 
   it('comes back from an outside payment: cancelled says so, paid rolls and shows the prize', async () => {
     const server = app.backend.server
-    const user = buyer(0)
-    const box = shop.boxes(server)[0]
+    const user = await buyer(0)
+    const box = (await shop.boxes(server))[0]
     const cancelled = await app.phone()
-    await cancelled.goto(stageUrl({ index: 0, type: 0, status: 0, out_trade_no: 'T0', token: user.token }).url)
+    await cancelled.goto((await stageUrl({ index: 0, type: 0, status: 0, out_trade_no: 'T0', token: user.token })).url)
     await expect.poll(() => cancelled.getByText('取消支付', { exact: true }).isVisible()).toBe(true)
     expect(await cancelled.getByRole('dialog', { name: '开盒结果' }).count()).toBe(0)
 
@@ -122,14 +122,14 @@ describe('the opening stage', () => {
     const due = await shop.callOperation(server, 'coinPay', { order_id: order.data.order_id, type: 1 }, user.token)
     const confirmed = await server.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { order_string: due.data } })
     expect(confirmed.statusCode).toBe(200)
-    const tradeNo = shop.paidTradeNo(server, user.id)!
+    const tradeNo = (await shop.paidTradeNo(server, user.id))!
 
     const page = await app.phone()
     const fetched = page.waitForRequest((r) => r.url().includes('/api/index/openByOrderTrade'))
-    await page.goto(stageUrl({ index: 0, type: 0, status: 1, out_trade_no: tradeNo, token: user.token }).url)
+    await page.goto((await stageUrl({ index: 0, type: 0, status: 1, out_trade_no: tradeNo, token: user.token })).url)
     expect(requestFields(await fetched).query).toMatchObject({ out_trade_no: tradeNo })
     await shown(page, '开盒结果', 20000)
     expect(await page.getByRole('dialog', { name: '开盒结果' }).locator('li').count()).toBe(1)
-    expect(user.prizes()).toBe(1)
+    expect(await user.prizes()).toBe(1)
   })
 })

@@ -5,7 +5,7 @@ describe('wallet', () => {
   const app = useApp()
 
   async function signedIn(coins: number) {
-    const user = shop.createUser(app.backend.server, { coins })
+    const user = await shop.createUser(app.backend.server, { coins })
     const page = await app.phone()
     await page.goto(app.url(`pages/tabbar/index?token=${user.token}`))
     await closeCouponSheet(page)
@@ -30,7 +30,7 @@ describe('wallet', () => {
     await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/pages\/tabbar\/me/)
-    expect(shop.coinsOf(app.backend.server, user.id)).toBe(30)
+    expect(await shop.coinsOf(app.backend.server, user.id)).toBe(30)
 
     await page.getByRole('button', { name: /元气石：/ }).click()
     const line = page.locator('.statement__row').first()
@@ -46,13 +46,13 @@ describe('wallet', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('充值成功，50元气石已到账').isVisible()).toBe(true)
     expect(await field.inputValue()).toBe('')
-    expect(shop.coinsOf(app.backend.server, user.id)).toBe(50)
+    expect(await shop.coinsOf(app.backend.server, user.id)).toBe(50)
 
     await field.fill('8888000033334444')
     await page.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('卡密错误或已被使用').isVisible()).toBe(true)
     expect(await field.inputValue()).toBe('8888000033334444')
-    expect(shop.coinsOf(app.backend.server, user.id)).toBe(50)
+    expect(await shop.coinsOf(app.backend.server, user.id)).toBe(50)
 
     await page.getByRole('button', { name: '卡密充值记录' }).click()
     await expect.poll(() => page.getByText('卡密：****4444').isVisible()).toBe(true)
