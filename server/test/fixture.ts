@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildServer, type ServerParts } from '../src/app'
 import type { Config } from '../src/config'
 import type { RandomSource } from '../src/domain/random'
+import { freshPostgresDatabase, onPostgres } from './testDatabase'
 import { boxes, callOperation, coinsOf, createUser, type TestUser } from './factories'
 
 export * from './factories'
@@ -17,12 +18,15 @@ export * from './factories'
  */
 export function useServer(config: Partial<Config> = {}, parts: ServerParts = {}) {
   let dir = ''
+  let database: { url: string; drop(): Promise<void> } | null = null
   let app: FastifyInstance
   let restoreRandom: (() => void) | null = null
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantoro-test-'))
-    app = buildServer({ dataDir: dir, logLevel: 'silent', publicUrl: 'http://shop.test', ...config }, parts)
+    // the same suite runs on PostgreSQL, each file's shop in a database of its own
+    if (onPostgres) database = await freshPostgresDatabase()
+    app = buildServer({ dataDir: dir, logLevel: 'silent', publicUrl: 'http://shop.test', databaseUrl: database?.url ?? null, ...config }, parts)
     await app.ready()
   })
   afterEach(() => {
@@ -31,6 +35,7 @@ export function useServer(config: Partial<Config> = {}, parts: ServerParts = {})
   })
   afterAll(async () => {
     await app?.close()
+    await database?.drop()
     rmSync(dir, { recursive: true, force: true })
   })
 
@@ -43,6 +48,10 @@ export function useServer(config: Partial<Config> = {}, parts: ServerParts = {})
     },
     get dir() {
       return dir
+    },
+    /** The PostgreSQL database of this file's shop; null on SQLite. */
+    get databaseUrl() {
+      return database?.url ?? null
     },
     /** A new user with a session; `coins` in yuan. */
     async user(o: { coins?: number; mobile?: string; nickname?: string; birthDate?: string | null } = {}): Promise<TestUser> {

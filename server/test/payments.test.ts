@@ -56,7 +56,7 @@ describe('sandbox payments', () => {
   it('fulfils once under simultaneous confirms, also from two servers on one data folder', async () => {
     const { id } = await s.user()
     const { orderString } = await createTrade({ userId: id, kind: 'test-coins', amount: 500, subject: '充值' })
-    const other = buildServer({ dataDir: s.dir, logLevel: 'silent', publicUrl: 'http://shop.test' })
+    const other = buildServer({ dataDir: s.dir, databaseUrl: s.databaseUrl, logLevel: 'silent', publicUrl: 'http://shop.test' })
     await other.ready()
     registerTestKinds(other)
     try {

@@ -146,11 +146,13 @@ export async function poolImages(db: Database, boxId: number, limit: number, url
 async function poolsOf(db: Database, boxIds: readonly number[]): Promise<Map<number, GoodsRow[]>> {
   const pools = new Map<number, GoodsRow[]>(boxIds.map((id) => [id, []]))
   if (boxIds.length === 0) return pools
-  const rows = await prepared(
+  // the ids travel as one JSON array, so one statement serves any number of boxes
+  const ids = db.dialect === 'postgres' ? 'SELECT value::bigint FROM json_array_elements_text(?::json)' : 'SELECT value FROM json_each(?)'
+  const rows = (await prepared(
     db,
     `SELECT bg.box_id AS pool_box_id, g.* FROM box_goods bg JOIN goods g ON g.id = bg.goods_id
-     WHERE bg.box_id IN (SELECT value FROM json_each(?)) ORDER BY bg.box_id, bg.sort, g.id`,
-  ).all(JSON.stringify(boxIds)) as (GoodsRow & { pool_box_id: number })[]
+     WHERE bg.box_id IN (${ids}) ORDER BY bg.box_id, bg.sort, g.id`,
+  ).all(JSON.stringify(boxIds))) as (GoodsRow & { pool_box_id: number })[]
   for (const { pool_box_id, ...goods } of rows) pools.get(pool_box_id)?.push(goods)
   return pools
 }
