@@ -52,7 +52,7 @@ describe('a draw paid outside the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('order_id'))).toContain(String(orderId))
 
     // coming back from the payment platform with the trade number shows the same prize
-    const tradeNo = user.paidTrade()!
+    const tradeNo = (await user.paidTrade())!
     const again = await app.phone()
     const returned = again.waitForRequest((r) => r.url().includes('/api/index/openByOrderTrade'))
     await again.goto(app.url(`pages/tabbar/index?token=${user.token}&out_trade_no=${tradeNo}`))
