@@ -13,6 +13,7 @@ import type { Payments } from './domain/payments'
 import type { RandomSource, ServerRandom } from './domain/random'
 import { userIdForToken } from './domain/sessions'
 import { uploadsSubdir } from './domain/uploads'
+import { folderStore } from './domain/uploadStore'
 import core, { createVantoro, type Vantoro } from './plugins/core'
 import payments from './plugins/payments'
 import random from './plugins/random'
@@ -130,8 +131,9 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
   // SQLite migrates here and PostgreSQL as the server gets ready, so a broken database stops
   // the start rather than the first request.
   const db = config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize }) : openDatabase({ dataDir: config.dataDir })
-  mkdirSync(join(config.dataDir, uploadsSubdir), { recursive: true })
-  const vantoro = createVantoro(config, db)
+  const uploadsDir = config.uploadsDir ?? join(config.dataDir, uploadsSubdir)
+  mkdirSync(uploadsDir, { recursive: true })
+  const vantoro = createVantoro(config, db, folderStore(uploadsDir))
   app.register(core, { vantoro })
   app.register(random, { source: parts.random })
   app.register(payments)

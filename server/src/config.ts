@@ -17,6 +17,8 @@ export interface Config {
   databaseUrl: string | null
   /** Connections each server keeps open to PostgreSQL. */
   databasePoolSize: number
+  /** The folder uploaded pictures are kept in; null: `dataDir`/uploads. Servers sharing a database share it. */
+  uploadsDir: string | null
   /**
    * The address the server is reached at, without a trailing slash; used for every
    * absolute address handed out. Null: the bound address once listening (http://HOST:PORT
@@ -133,6 +135,7 @@ export const defaults: Config = {
   dataDir: './data',
   databaseUrl: null,
   databasePoolSize: 10,
+  uploadsDir: null,
   publicUrl: null,
   reviewMode: false,
   smsDevCode: null,
@@ -196,6 +199,9 @@ export function loadConfig(env: Env = process.env): Config {
     if (!/^postgres(ql)?:\/\/[^/\s]+\/[^/\s]+$/i.test(databaseUrl)) errors.push('DATABASE_URL must look like postgres://user:password@host:port/database')
     else out.databaseUrl = databaseUrl
   }
+
+  const uploadsDir = text(env, 'UPLOADS_DIR')
+  if (uploadsDir !== undefined) out.uploadsDir = uploadsDir
 
   const poolSize = text(env, 'DATABASE_POOL_SIZE')
   if (poolSize !== undefined) {
@@ -391,6 +397,7 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   const given = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined)) as Partial<Config>
   const config: Config = { ...defaults, ...given }
   config.dataDir = isAbsolute(config.dataDir) ? config.dataDir : resolve(config.dataDir)
+  if (config.uploadsDir !== null) config.uploadsDir = resolve(config.uploadsDir)
   if (config.publicUrl !== null) config.publicUrl = normalisePublicUrl(config.publicUrl)
   if (config.smsDevCode !== null && !/^\d{4,6}$/.test(config.smsDevCode)) throw new ConfigError('smsDevCode must be 4 to 6 digits')
   if (config.paySandboxSecret !== null && config.paySandboxSecret.length < 16) {

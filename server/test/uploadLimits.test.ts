@@ -61,7 +61,7 @@ describe('upload limits', () => {
     // the first picture becomes an avatar; the rest are never used
     expect(await s.call('changeInfo', { avatar_url: first.data!.url }, a)).toMatchObject({ code: 1 })
     await age(a, UNREFERENCED_TTL_SECONDS + 60)
-    await sweepUploads(s.db, s.app.vantoro.config.dataDir)
+    await sweepUploads(s.db, s.app.vantoro.uploads)
     expect(existsSync(join(uploadsDir(), nameOf(first.data!.url)))).toBe(true)
     expect(await upload(a, 400_000)).toMatchObject({ code: 1 })
   })
@@ -82,7 +82,7 @@ describe('sweeping unreferenced uploads', () => {
     const old = Date.now() / 1000 - UNREFERENCED_TTL_SECONDS - 60
     utimesSync(orphan, old, old)
 
-    expect(await sweepUploads(s.db, s.app.vantoro.config.dataDir)).toBe(2)
+    expect(await sweepUploads(s.db, s.app.vantoro.uploads)).toBe(2)
     const stored = (url: string) => existsSync(join(uploadsDir(), nameOf(url)))
     expect([posted, avatar, unused, fresh].map(stored)).toEqual([true, true, false, true])
     expect(existsSync(orphan)).toBe(false)

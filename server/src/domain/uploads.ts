@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Database } from '../db/database'
 import { DomainError } from './errors'
+import type { UploadStore } from './uploadStore'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -60,16 +59,14 @@ export function looksLikeImage(buf: Buffer, kind: ImageKind): boolean {
 export const uploadsSubdir = 'uploads'
 
 /**
- * Stores an uploaded picture under DATA_DIR/uploads with a random name and answers that
- * name. Anything that is not a PNG, JPEG, GIF or WebP picture is refused.
+ * Stores an uploaded picture with a random name and answers that name. Anything that is not
+ * a PNG, JPEG, GIF or WebP picture is refused.
  */
-export function storeImage(dataDir: string, content: Buffer): string {
+export async function storeImage(store: UploadStore, content: Buffer): Promise<string> {
   const kind = sniffImage(content)
   if (!kind || !looksLikeImage(content, kind)) throw new DomainError('只能上传 PNG、JPG、GIF 或 WebP 图片')
-  const dir = join(dataDir, uploadsSubdir)
-  mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  writeFileSync(join(dir, name), content, { flag: 'wx' })
+  await store.save(name, content)
   return name
 }
 
@@ -114,37 +111,23 @@ async function isReferenced(db: Database, name: string): Promise<boolean> {
  * under the uploads folder that no record knows (left by a crash between storing and
  * recording). Answers how many pictures went.
  */
-export async function sweepUploads(db: Database, dataDir: string, before = now() - UNREFERENCED_TTL_SECONDS): Promise<number> {
-  const dir = join(dataDir, uploadsSubdir)
+export async function sweepUploads(db: Database, store: UploadStore, before = now() - UNREFERENCED_TTL_SECONDS): Promise<number> {
   let removed = 0
-  const remove = (name: string) => {
-    try {
-      unlinkSync(join(dir, name))
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
-    }
-  }
   const stale = await db.prepare('SELECT name FROM upload_owners WHERE created_at < ?').all(before) as { name: string }[]
   const forget = db.prepare('DELETE FROM upload_owners WHERE name = ?')
   for (const { name } of stale) {
     // checked and forgotten in one transaction, so a post naming it cannot slip in between
     const gone = await db.transaction(async () => !await isReferenced(db, name) && (await forget.run(name)).changes === 1)
     if (gone) {
-      remove(name)
+      await store.remove(name)
       removed++
     }
   }
-  let files: string[] = []
-  try {
-    files = readdirSync(dir)
-  } catch {
-    return removed
-  }
   const known = db.prepare('SELECT 1 FROM upload_owners WHERE name = ?')
-  for (const name of files) {
+  for (const { name, savedAt } of await store.list()) {
     if (!UPLOAD_NAME.test(name) || await known.get(name)) continue
-    if (statSync(join(dir, name)).mtimeMs / 1000 >= before || await isReferenced(db, name)) continue
-    remove(name)
+    if (savedAt >= before || await isReferenced(db, name)) continue
+    await store.remove(name)
     removed++
   }
   return removed

@@ -2,10 +2,13 @@ import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import { prepareDatabase, SqliteDatabase, type Database } from '../db'
 import { checkpointInBackground, type Checkpoints } from '../db/checkpoints'
+import type { UploadStore } from '../domain/uploadStore'
 
 /** What every part of the running server shares. */
 export interface Vantoro {
   db: Database
+  /** Where uploaded pictures are kept. */
+  uploads: UploadStore
   config: Config
   /** The public base address in use (the setting, else the bound address). */
   baseUrl(): string
@@ -14,7 +17,7 @@ export interface Vantoro {
 }
 
 /** The shared parts of one server; the bound address is learnt once it listens. */
-export function createVantoro(config: Config, db: Database): Vantoro & { bind(address: string): void } {
+export function createVantoro(config: Config, db: Database, uploads: UploadStore): Vantoro & { bind(address: string): void } {
   let bound: string | null = null
   const baseUrl = () => config.publicUrl ?? bound ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
   const publicUrl = (path: string) => baseUrl() + (path === '' || path.startsWith('/') ? path : `/${path}`)
@@ -25,6 +28,7 @@ export function createVantoro(config: Config, db: Database): Vantoro & { bind(ad
   }
   return {
     db,
+    uploads,
     config,
     baseUrl,
     publicUrl,

@@ -14,13 +14,13 @@ const SWEEP_LOCK = 0x76740002
  */
 export default fp(
   async (app) => {
-    const { db, config } = app.vantoro
+    const { db, uploads } = app.vantoro
     const sweep = async () => {
       try {
         // servers sharing a database take turns: the one that gets the lock sweeps for all
         const swept = await aloneOnDatabase(db, SWEEP_LOCK, async () => ({
           trades: await app.payments.sweep(),
-          uploads: await sweepUploads(db, config.dataDir),
+          uploads: await sweepUploads(db, uploads),
           limits: await sweepRateLimits(db),
         }))
         if (swept && (swept.trades || swept.uploads)) app.log.info({ trades: swept.trades, uploads: swept.uploads }, 'swept')

@@ -78,7 +78,7 @@ export default defineRoutes({
       }
       if (!content || content.length === 0) return fail('请选择要上传的图片')
       await services.uploads.checkAllowance(userId, content.length, config.limits)
-      const name = storeImage(config.dataDir, content)
+      const name = await storeImage(request.server.vantoro.uploads, content)
       // A post may hold only its author's own pictures.
       await services.community.recordUpload(userId, name, content.length)
       const url = publicUrl(`/uploads/${name}`)

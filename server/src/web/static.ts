@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Vantoro } from '../app'
 import { agreementNames } from '../routes/app'
-import { uploadsSubdir } from '../domain/uploads'
 import { escapeHtml, page, pageCss } from './html'
 import { sanitizeStored } from './richtext'
 
@@ -75,8 +74,10 @@ export function registerWeb(app: FastifyInstance, vantoro: Vantoro): void {
   // Uploads have random names and never change. The shop's own default pictures (the default
   // avatar) live beside them under the same base address, shipped with the server.
   const shippedUploads = join(config.staticDir, 'uploads')
+  // a store without a folder of its own would send its pictures itself
+  const roots = [vantoro.uploads.folder, isDir(shippedUploads) ? shippedUploads : null].filter((root) => root !== null)
   app.register(fastifyStatic, {
-    root: isDir(shippedUploads) ? [join(config.dataDir, uploadsSubdir), shippedUploads] : join(config.dataDir, uploadsSubdir),
+    root: roots.length === 1 ? roots[0] : roots,
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
