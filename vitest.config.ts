@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 // Tests that are about SQLite itself (its files, statements, locks and plans), or that make
 // PostgreSQL databases of their own, run once, in the SQLite pass.
-const sqliteOnly = ['database', 'statements', 'checkpoints', 'write-lock', 'backup', 'listPlans', 'schemaParity', 'postgres'].map((name) => `test/${name}.test.ts`)
+const sqliteOnly = ['database', 'statements', 'checkpoints', 'write-lock', 'backup', 'listPlans', 'schemaParity', 'postgres', 'instances'].map((name) => `test/${name}.test.ts`)
 
 // Unit and component tests of every workspace; the browser suite has its own config in e2e/.
 // With TEST_DATABASE_URL (a PostgreSQL server the tests may make databases on), the server
