@@ -2,7 +2,8 @@
 // hottest operations on loopback, each beside a bare Fastify "hello" on the same Node, so the
 // figures read as shares of what the framework alone serves on this machine at this moment.
 // Bounded in connections, duration and request count, so it never runs away on a shared
-// machine. Reports only. BENCH_GROWTH=1 measures the lists on a large database instead.
+// machine. Reports only. BENCH_GROWTH=1 measures the lists on a large database instead;
+// BENCH_POSTGRES=1 several servers on one PostgreSQL database (bench/servers.ts).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +12,7 @@ import Fastify from 'fastify'
 import { buildServer } from '../src/app'
 import { load, median, spread, type Request, type Result } from './load'
 import { runGrowth } from './growth'
+import { runServers } from './servers'
 
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS) || 10, 100)
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 5, 30)
@@ -31,6 +33,10 @@ const load1 = () => loadavg()[0].toFixed(1)
 
 if (process.env.BENCH_GROWTH === '1') {
   await runGrowth()
+  process.exit(0)
+}
+if (process.env.BENCH_POSTGRES === '1') {
+  await runServers()
   process.exit(0)
 }
 

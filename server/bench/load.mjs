@@ -8,20 +8,30 @@ process.once('message', (job) => {
   const port = { postMessage: (m) => process.send(m, () => process.disconnect()) }
   let paid = 0
   let refused = 0
+  let refusal = null
   let next = 0
   const orders = job.payOrders
-  // with orders, each request pays the next one (each once)
+  const tokens = job.payTokens
+  // with orders, each request pays the next one (each once), as its owner when tokens are given
   const requests = orders
     ? job.requests.map((r) => ({
         ...r,
-        setupRequest: (req) => ({ ...req, body: JSON.stringify({ order_id: orders[next++ % orders.length], type: 1 }) }),
+        setupRequest: (req) => {
+          const i = next++ % orders.length
+          const headers = tokens ? { ...req.headers, token: tokens[i] } : req.headers
+          return { ...req, headers, body: JSON.stringify({ order_id: orders[i], type: 1 }) }
+        },
         onResponse: (_status, body) => {
-          if (JSON.parse(body).code === 1) paid++
-          else refused++
+          const reply = JSON.parse(body)
+          if (reply.code === 1) paid++
+          else {
+            refused++
+            refusal ??= reply.msg
+          }
         },
       }))
     : job.requests
-  const { payOrders: _orders, ...options } = job
+  const { payOrders: _orders, payTokens: _tokens, ...options } = job
   autocannon({ ...options, timeout: 10, requests }, (err, r) => {
     if (err) return port.postMessage({ error: err.message })
     port.postMessage({
@@ -34,6 +44,7 @@ process.once('message', (job) => {
         timeouts: r.timeouts,
         paid,
         refused,
+        refusal,
       },
     })
   })

@@ -18,6 +18,8 @@ export interface LoadJob {
   requests: Request[]
   /** When set, each request pays the next of these orders (`coinPay`), each once. */
   payOrders?: number[]
+  /** With payOrders: the token of each order's owner, so many users pay at once. */
+  payTokens?: string[]
 }
 
 export interface Result {
@@ -31,6 +33,8 @@ export interface Result {
   timeouts: number
   paid: number
   refused: number
+  /** The message of the first refused payment, if any. */
+  refusal: string | null
 }
 
 /** One step's load, generated in a process of its own so it does not share the server's event loop. */
