@@ -24,7 +24,7 @@ const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 4, 30)
 const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS) || 3, 10)
 const MAX_REQUESTS = 400_000
 // fresh orders each server pays in a payment step; the step lasts until they are paid
-const ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 3000, 50_000)
+const ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 1000, 50_000)
 // users the orders belong to, in turn: one user paying from every connection would measure
 // the lock on that user's row and little else
 const PAYERS = Math.min(Number(process.env.BENCH_PAYERS) || 40, 1000)
@@ -164,6 +164,8 @@ class DatabaseWatch {
 
 interface Step {
   rate: number
+  /** Payments that went through, per second (0 for a read). */
+  paid: number
   p99: number
   faults: number
   servers: number
@@ -195,6 +197,7 @@ async function step(shop: Shop, count: number, make: (index: number) => Paramete
   }
   return {
     rate: result.reduce((sum, r) => sum + r.rate, 0),
+    paid: result.reduce((sum, r) => sum + r.paid, 0) / seconds,
     p99: Math.max(...result.map((r) => r.latency.p99)),
     faults: result.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
     servers,
@@ -214,7 +217,7 @@ function line(title: string, s: Step, bareRate: number): void {
     (s.active !== null ? `, backends ${s.active.toFixed(1)} busy, ${s.waiting!.toFixed(1)} waiting for a lock, ≤ ${s.relationLocks} table-wide predicate locks` : '')
   console.log(
     `    ${title.padEnd(24)} ${Math.round(s.rate).toString().padStart(7)} req/s   p99 ${String(s.p99).padStart(3)} ms   ${(s.rate / bareRate).toFixed(3)} × bare` +
-      `   (${requests} requests; ${where}${s.faults ? `; ${s.faults} faults` : ''})`,
+      `   (${requests} requests${s.paid ? `, ${Math.round(s.paid)} paid/s` : ''}; ${where}${s.faults ? `; ${s.faults} faults` : ''})`,
   )
 }
 
@@ -348,9 +351,11 @@ export async function runServers(): Promise<void> {
       const p99 = results.map((r) => r.p99)
       const servers = results.map((r) => r.servers)
       const dbCores = results.flatMap((r) => (r.database === null ? [] : [r.database]))
+      const paid = results.map((r) => r.paid)
       const waiting = results.flatMap((r) => (r.waiting === null ? [] : [r.waiting]))
       console.log(
         `  ${name.padEnd(22)} ${Math.round(median(absolute)).toString().padStart(6)} req/s [${spread(absolute, 0)}]   ${median(share).toFixed(3)} × bare [${spread(share, 3)}]` +
+          (median(paid) ? `   paid ${Math.round(median(paid))}/s [${spread(paid, 0)}]` : '') +
           `   p99 ${median(p99)} ms [${spread(p99, 0)}]   servers ${median(servers).toFixed(1)} cores` +
           (dbCores.length ? `, database ${median(dbCores).toFixed(1)} cores` : '') +
           (waiting.length ? `, ${median(waiting).toFixed(1)} backends waiting for a lock` : '') +
