@@ -164,6 +164,33 @@ describe.skipIf(!adminUrl)('the PostgreSQL executor', () => {
     expect(tries).toBeGreaterThanOrEqual(3)
   })
 
+  it("lets a user's transactions take turns on that user, and other users' pass each other", async () => {
+    await clear()
+    await db.exec('CREATE TABLE IF NOT EXISTS users (id BIGINT PRIMARY KEY); DELETE FROM users; INSERT INTO users (id) VALUES (1), (2)')
+    await db.prepare('INSERT INTO counters (id, n) VALUES (1, 0), (2, 0)').run()
+    let tries = 0
+    // read-then-write of one user's counter, after reading every counter: serializable would
+    // make two of these abort each other, whichever users they are for
+    const increment = (user: number) =>
+      db.transaction(
+        async () => {
+          tries++
+          await db.prepare('SELECT SUM(n) AS total FROM counters').get()
+          const { n } = (await db.prepare<{ n: number }>('SELECT n FROM counters WHERE id = ?').get(user))!
+          await new Promise((resolve) => setTimeout(resolve, 20))
+          await db.prepare('INSERT INTO items (label) VALUES (?)').run(`user ${user} try ${tries}`)
+          await db.prepare('UPDATE counters SET n = ? WHERE id = ?').run(n + 1, user)
+        },
+        { lockUser: user },
+      )
+    await Promise.all([increment(1), increment(1), increment(2), increment(2)])
+    expect(await db.prepare('SELECT id, n FROM counters ORDER BY id').all()).toEqual([
+      { id: 1, n: 2 },
+      { id: 2, n: 2 },
+    ])
+    expect(tries).toBe(4)
+  })
+
   it('runs it again when the failure comes at COMMIT', async () => {
     await clear()
     // a deferred check that fails the first two commits as a serialization failure would

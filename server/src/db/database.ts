@@ -15,14 +15,26 @@ export interface Database {
    * Runs `work` as one write transaction: all of it or, when it throws, none of it. Inside
    * it, every statement of this database joins the transaction, whichever handle it came
    * from; a transaction begun inside another is a savepoint of it. SQLite holds its write
-   * lock from the first statement; PostgreSQL runs it serializable and runs `work` again
+   * lock from the first statement. PostgreSQL runs it serializable and runs `work` again
    * when a concurrent one wins, so `work` must do nothing it cannot undo outside the
-   * database.
+   * database; or, for work on one user's rows (see `TransactionOptions`), locks that user.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** True inside a transaction of this database. */
   readonly inTransaction: boolean
   close(): Promise<void>
+}
+
+export interface TransactionOptions {
+  /**
+   * The user whose rows the work reads and then writes; what it writes of anyone else it
+   * writes by conditional or additive statements alone. On PostgreSQL it then locks that
+   * user's row first and runs at read committed: transactions of one user take turns, and
+   * those of different users neither wait for nor abort each other, which serializable's
+   * page-wide read locks on small, hot tables make them do. SQLite's one write lock already
+   * serialises everything.
+   */
+  lockUser?: number
 }
 
 export interface Statement<Row = unknown> {
@@ -87,7 +99,8 @@ export class SqliteDatabase implements Database {
     })
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  // one write lock serialises every transaction, whatever it names
+  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     const current = this.scope.getStore()
     if (current && current === this.holder) return this.savepoint(current, work)
     const holder: Holder = { depth: 0 }

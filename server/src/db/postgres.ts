@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Database, Statement } from './database'
+import type { Database, Statement, TransactionOptions } from './database'
 
 export interface PostgresOptions {
   /** Most connections the pool opens at once. */
@@ -17,6 +17,8 @@ interface Transaction {
 /** Tries of one transaction before a serialization failure or deadlock reaches the caller. */
 export const transactionTries = 8
 const retryable = new Set(['40001', '40P01'])
+// taken first by a transaction on one user's rows
+const LOCK_USER = 'SELECT id FROM users WHERE id = $1 FOR UPDATE'
 
 /**
  * The PostgreSQL executor over a connection pool. Outside a transaction every statement
@@ -57,12 +59,12 @@ export class PostgresDatabase implements Database {
     return this.pool.query(sql, values)
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const current = this.scope.getStore()
-    if (current && !current.ended) return this.savepoint(current, work)
+    if (current && !current.ended) return this.savepoint(current, work, options)
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work)
+        return await this.attempt(work, options)
       } catch (e) {
         if (attempt >= transactionTries || !retryable.has(errorCode(e))) throw e
         await pause(attempt)
@@ -70,14 +72,18 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  private async attempt<T>(work: () => Promise<T>): Promise<T> {
+  private async attempt<T>(work: () => Promise<T>, { lockUser }: TransactionOptions): Promise<T> {
     const client = await this.pool.connect()
     let lost: Error | undefined
     const onError = (e: Error) => (lost = e)
     client.on('error', onError)
     const tx: Transaction = { client, depth: 0, ended: false }
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      if (lockUser === undefined) await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      else {
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
+        await client.query(LOCK_USER, [lockUser])
+      }
       const result = await this.scope.run(tx, work)
       tx.ended = true
       // a serialization failure found at commit ends the transaction there, like any other
@@ -96,10 +102,11 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  private async savepoint<T>(tx: Transaction, work: () => Promise<T>): Promise<T> {
+  private async savepoint<T>(tx: Transaction, work: () => Promise<T>, { lockUser }: TransactionOptions): Promise<T> {
     const name = `vantoro_${++tx.depth}`
     await tx.client.query(`SAVEPOINT ${name}`)
     try {
+      if (lockUser !== undefined) await tx.client.query(LOCK_USER, [lockUser])
       const result = await work()
       await tx.client.query(`RELEASE ${name}`)
       return result

@@ -120,7 +120,7 @@ export async function recycle(db: Database, userId: number, recordIds: readonly 
       goods_info: [...lines.values()].map((l) => ({ name: l.name, price: toWire(l.price), num: l.num })),
       notice: recycleNotice,
     }
-  })
+  }, { lockUser: userId })
 }
 
 /** What the wallet header shows: prizes waiting in the cabinet and the coin balance. */
@@ -207,7 +207,7 @@ export async function transfer(db: Database, userId: number, recordId: number, m
       now,
     )
     return null
-  })
+  }, { lockUser: userId })
 }
 
 function maskedUser(u: { nickname: string; mobile: string | null }): string {

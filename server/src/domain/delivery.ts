@@ -345,7 +345,7 @@ export async function confirmReceipt(db: Database, userId: number, orderId: unkn
       .run(DeliveryStatus.received, at, o.id, DeliveryStatus.shipped)
     if (changes !== 1) throw new DomainError(o.status === DeliveryStatus.received ? '订单已确认收货' : '订单尚未发货')
     await addEvent(db, o.id, '已签收，感谢您的支持', at)
-  })
+  }, { lockUser: userId })
 }
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'] as const

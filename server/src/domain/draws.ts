@@ -264,7 +264,7 @@ export async function coinPay(
       order.id,
     )
     return { paid: false, orderString: trade.orderString, tradeNo: trade.tradeNo }
-  })
+  }, { lockUser: userId })
 }
 
 /**

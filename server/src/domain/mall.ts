@@ -186,7 +186,7 @@ export async function orderPay(
     const trade = await payments.create({ userId, kind: 'mall', amount, subject: `${goods.name} × ${input.num}`, ref: String(orderId) })
     await db.prepare('UPDATE mall_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
     return { orderId, orderString: trade.orderString }
-  })
+  }, { lockUser: userId })
 }
 
 /** The outside payment of a mall order went through: the order is paid, once (another payment of it is refunded). */

@@ -33,7 +33,7 @@ async function change(db: Database, purse: Purse, userId: number, amount: number
       .prepare(`INSERT INTO ${ledger} (user_id, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`)
       .get(userId, amount, row.balance, reason, ref, Math.floor(Date.now() / 1000)) as { id: number }
     return { balanceAfter: row.balance, ledgerId: id }
-  })
+  }, { lockUser: userId })
 }
 
 /**
@@ -297,7 +297,7 @@ export async function coinsToMoney(db: Database, userId: number, coins: number |
     await changeCoins(db, userId, -coins, 'gold_deposit')
     const after = await changeMoney(db, userId, money, 'gold_deposit')
     return { money: toWire(money), balance: toWire(after.balanceAfter) }
-  })
+  }, { lockUser: userId })
 }
 
 /** Money balance to coins at the server's rate. */
@@ -309,5 +309,5 @@ export async function moneyToCoin(db: Database, userId: number, amount: number |
     await changeMoney(db, userId, -amount, 'money_to_coin')
     const after = await changeCoins(db, userId, coins, 'money_to_coin')
     return { coin: toWire(coins), balance: toWire(after.balanceAfter) }
-  })
+  }, { lockUser: userId })
 }

@@ -80,7 +80,7 @@ export async function requestWithdrawal(db: Database, userId: number, input: { a
     // throws "余额不足" and rolls the request back when the balance does not cover it
     await changeMoney(db, userId, -amount, 'withdrawal', `withdrawal:${id}`)
     return { id }
-  })
+  }, { lockUser: userId })
 }
 
 /** The review of a pending request: paid, or refused with a reason (the amount goes back). */
