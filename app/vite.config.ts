@@ -104,10 +104,12 @@ function precompress(): Plugin {
 
 // The home tab opens right after the entry page on almost every visit. Its own modules (the
 // page and the small shared pieces only it reaches at first: router, sheet, countdown, price…)
-// go out as one chunk instead of a dozen tiny files, each of which would pay a round trip and
-// its response headers. A module the entry already loads stays in the entry; one the home
-// does not reach statically stays where the bundler puts it, so no other screen's code lands
-// on the first view.
+// go out in the entry script and its stylesheet. As a chunk of their own they cost a request
+// and its headers, and opening the tab then waited a task for the chunk and one more for its
+// stylesheet's load event, with a frame of the empty entry page painted in between; in the
+// entry, the hand-over to the home tab and its first render run in the task that mounts the
+// app. A module the home does not reach statically stays where the bundler puts it, so no
+// other screen's code lands on the first view.
 const HOME_PAGE = /[\\/]src[\\/]pages[\\/]tabbar[\\/]index\.vue$/
 const OWN_SOURCE = /[\\/]app[\\/]src[\\/]/
 
@@ -129,7 +131,7 @@ function staticallyReached(from: string[], graph: Graph): Set<string> {
   return seen
 }
 
-function homeChunk() {
+function startChunk() {
   let reach: { home: Set<string>; entry: Set<string> } | undefined
   return {
     name(id: string, ctx: { getModuleInfo: Graph }): string | null {
@@ -142,8 +144,7 @@ function homeChunk() {
       }
       // what the entry loads stays together too: left alone, the bundler would split the
       // entry's share of the home's imports into small common chunks of its own
-      if (reach.entry.has(id)) return 'start'
-      return OWN_SOURCE.test(id) && reach.home.has(id) ? 'home' : null
+      return reach.entry.has(id) || (OWN_SOURCE.test(id) && reach.home.has(id)) ? 'start' : null
     },
   }
 }
@@ -161,37 +162,6 @@ function allIds(start: string, graph: (id: string) => (GraphInfo & { importers?:
     queue.push(...info.importedIds, ...(info.importers ?? []), ...(info.dynamicallyImportedIds ?? []), ...(info.dynamicImporters ?? []))
   }
   return seen
-}
-
-// The entry opens the home tab right after the version check; preloading the home chunk (and
-// its stylesheet) from the page lets it come down while the entry runs, not after.
-function preloadHome(): Plugin {
-  let base = '/'
-  return {
-    name: 'preload-home',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home')
-        if (!chunk || chunk.type !== 'chunk') return
-        const href = (file: string) => `${base}${file}`
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
-        // A preloaded module's own imports are asked for only once it runs, a round trip
-        // late; the ones the entry does not load already are preloaded beside it.
-        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)
-        const loaded = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-        const modules = [chunk.fileName, ...chunk.imports.filter((file) => !loaded.has(file))]
-        return [
-          ...modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
 }
 
 // The page loads the entry itself; a lazy chunk that imports from it must not ask for it
@@ -277,7 +247,6 @@ export default defineConfig(({ mode }) => ({
     earlyAsks(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadHome(),
     entryPreload.plugin,
     precompress(),
     installable(mode),
@@ -295,7 +264,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ ...homeChunk(), includeDependenciesRecursively: false }],
+          groups: [{ ...startChunk(), includeDependenciesRecursively: false }],
         },
       },
     },
