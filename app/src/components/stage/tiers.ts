@@ -1,6 +1,7 @@
 // A prize card's look on the stage: the tier's text from the result view's table, with the
 // stage's own corner picture and glow.
 import { tierOf } from '@/components/show-result/layout'
+import '@/styles/screen-tokens.css'
 
 export interface StageTier {
   key: string
