@@ -65,6 +65,21 @@ export function brandFromUserAgent(ua: string): string {
   return brandPatterns.find(([re]) => re.test(ua))?.[1] ?? ''
 }
 
+// The home tab's first text, as its first layout draws it: [CSS of the span, sample text].
+// Finding a font for a size and weight, and the fallback for the Chinese glyphs in it, took
+// most of that layout; laid out once while the page waits for its code, the fonts are found
+// by then. The labels of the carousel and the tab bar are buttons, which draw in the
+// browser's face for controls (Arial in Chromium), not the page's.
+export const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
+  ['font-size:32px;font-weight:700', 'Vantoro'],
+  ['font-size:calc(var(--rpx)*30);font-weight:700', '￥'],
+  ['font-size:calc(var(--rpx)*48);font-weight:700', '35.00'],
+  ['font-size:calc(var(--rpx)*26);font-weight:700', '元/个'],
+  ['font:400 calc(var(--rpx)*24) Arial', '盒子'],
+  ['font:700 calc(var(--rpx)*30) Arial', '盒子'],
+  ['font:400 11px Arial', '首页'],
+]
+
 // The home tab waits at most this long for the banner to be asked for before it shows: a
 // carousel reply that is very late must not hold the rest of the screen.
 const BANNER_WAIT_MS = 2000
@@ -144,5 +159,18 @@ export function askEarly(base: string | null): void {
       document.head.appendChild(link)
     })
     .catch(() => {})
-    .then(bannerDone)
+    .then(() => {
+      bannerDone()
+      // after the banner's request, which a long layout would hold back
+      const warm = document.createElement('span')
+      warm.className = 'font-warm'
+      warm.setAttribute('aria-hidden', 'true')
+      for (const [css, text] of firstTextFonts) {
+        const sample = document.createElement('span')
+        sample.style.cssText = css
+        sample.textContent = text
+        warm.appendChild(sample)
+      }
+      document.body.appendChild(warm)
+    })
 }
