@@ -65,12 +65,14 @@ export function brandFromUserAgent(ua: string): string {
   return brandPatterns.find(([re]) => re.test(ua))?.[1] ?? ''
 }
 
-// The home tab's first text, as its first layout draws it: [CSS of the span, sample text].
-// Finding a font for a size and weight, and the fallback for the Chinese glyphs in it, took
-// most of that layout; laid out once while the page waits for its code, the fonts are found
-// by then. The labels of the carousel and the tab bar are buttons, which draw in the
-// browser's face for controls (Arial in Chromium), not the page's.
+// The first view's text as its layouts draw it (the entry page's title bar, then the home
+// tab's): [CSS of the span, sample text]. Finding a font for a size and weight, and the
+// fallback for the Chinese glyphs in it, took most of those layouts; laid out once while
+// the page waits for its code, the fonts are found by then. The labels of the carousel and
+// the tab bar are buttons, which draw in the browser's face for controls (Arial in
+// Chromium), not the page's.
 export const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
+  ['font-size:17px;font-weight:600', 'Miravel'],
   ['font-size:32px;font-weight:700', 'Vantoro'],
   ['font-size:calc(var(--rpx)*30);font-weight:700', '￥'],
   ['font-size:calc(var(--rpx)*48);font-weight:700', '35.00'],
