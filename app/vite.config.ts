@@ -185,6 +185,25 @@ function entryNotPreloaded(): { plugin: Plugin; resolveDependencies: (file: stri
 }
 const entryPreload = entryNotPreloaded()
 
+// The entry runs almost all of its code before the first paint. V8 compiles a function on
+// its first call, on the main thread, unless the script's first line asks for all of them
+// at once: then they are compiled while the script streams in, on a thread of their own.
+// Added last, above the list of preloads the build puts at the top.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad'
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_ALL}\n${chunk.code}`
+      },
+    },
+  }
+}
+
 // The page asks for the first screen's replies itself, before the entry script has arrived
 // (src/platform/early-page.ts, inlined where index.html marks it). The page's security policy
 // runs no inline script but this one: its hash is listed beside index.html, and the server
@@ -248,6 +267,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     entryPreload.plugin,
+    compileEntryEagerly(),
     precompress(),
     installable(mode),
   ],
