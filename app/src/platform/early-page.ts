@@ -71,7 +71,7 @@ export function brandFromUserAgent(ua: string): string {
 // the page waits for its code, the fonts are found by then. The labels of the carousel and
 // the tab bar are buttons, which draw in the browser's face for controls (Arial in
 // Chromium), not the page's.
-export const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
+const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
   ['font-size:17px;font-weight:600', 'Miravel'],
   ['font-size:32px;font-weight:700', 'Vantoro'],
   ['font-size:calc(var(--rpx)*30);font-weight:700', '￥'],
@@ -173,6 +173,6 @@ export function askEarly(base: string | null): void {
         sample.textContent = text
         warm.appendChild(sample)
       }
-      document.body.appendChild(warm)
+      ;(document.body ?? document.documentElement).appendChild(warm)
     })
 }
