@@ -63,6 +63,8 @@ export function checkpointInBackground(db: Database, options: { everyMs?: number
     async stop() {
       if (!running) return
       const exited = once(worker, 'exit')
+      // held while it finishes, or a closing process could end before the database is closed
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },
