@@ -8,7 +8,7 @@ import fp from 'fastify-plugin'
 import { resolveConfig, type Config } from './config'
 import { openDatabase, openPostgres } from './db'
 import { isDomainError } from './domain/errors'
-import { jsonText } from './domain/readCache'
+import { envelopeBody } from './domain/readCache'
 import type { Payments } from './domain/payments'
 import type { RandomSource, ServerRandom } from './domain/random'
 import { userIdForToken } from './domain/sessions'
@@ -291,12 +291,9 @@ function registerOperation(
       if (!result || typeof result !== 'object' || typeof result.code !== 'number') {
         throw new Error(`operation ${name} answered without an envelope`)
       }
-      // The same text JSON.stringify makes of the envelope; a cached reply's data is written
-      // out once, not on every request.
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .send(`{"code":${JSON.stringify(result.code)},"msg":${JSON.stringify(result.msg ?? '')},"data":${jsonText(result.data ?? null)}}`)
+      // The same text JSON.stringify makes of the envelope; a cached reply's is written out
+      // and encoded once, not on every request.
+      return reply.code(200).type('application/json; charset=utf-8').send(envelopeBody(result.code, result.msg ?? '', result.data))
     },
   })
 }

@@ -58,22 +58,23 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-// Cached replies, each with its JSON text once it has been asked for: a hot reply is
-// written out once, not once per request.
-const cachedText = new WeakMap<object, string | null>()
+// Cached replies, each with the bytes of its envelope once it has been sent: a hot reply is
+// written out and encoded once, not once per request (and its length is known).
+const cachedBody = new WeakMap<object, { code: number; msg: string; bytes: Buffer } | null>()
 
 /**
- * The JSON text of a value: for a reply held by a read cache, the text made the first time
- * (it is frozen, so it cannot have changed since); for any other value, written anew.
+ * The reply envelope `{"code","msg","data"}` as JSON.stringify writes it: for data held by a
+ * read cache, the same bytes every time (it is frozen, so it cannot have changed since); for
+ * any other data, text written anew.
  */
-export function jsonText(value: unknown): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null)
-  const known = cachedText.get(value)
-  if (known === undefined) return JSON.stringify(value)
-  if (known !== null) return known
-  const text = JSON.stringify(value)
-  cachedText.set(value, text)
-  return text
+export function envelopeBody(code: number, msg: string, data: unknown): string | Buffer {
+  const text = () => `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`
+  if (data === null || typeof data !== 'object' || !cachedBody.has(data)) return text()
+  const known = cachedBody.get(data)
+  if (known && known.code === code && known.msg === msg) return known.bytes
+  const bytes = Buffer.from(text())
+  cachedBody.set(data, { code, msg, bytes })
+  return bytes
 }
 
 export interface ReadCacheOptions {
@@ -107,7 +108,7 @@ export function readCache(db: Database, { ttlMs = 5000, maxEntries = 1000, now =
     if (db.inTransaction || (await writes()) !== written) return value
     if (entries.size >= maxEntries) entries.delete(entries.keys().next().value as string)
     entries.set(key, { at: t, value: deepFreeze(value) })
-    if (value && typeof value === 'object') cachedText.set(value, null)
+    if (value && typeof value === 'object') cachedBody.set(value, null)
     return value
   }
 }

@@ -39,9 +39,11 @@ function addVary(reply: FastifyReply): void {
 }
 
 // The same reply text comes round again and again (a cached catalogue page asked by every
-// visitor): its compressed form is kept for the latest few texts, keyed by the text itself.
+// visitor): its compressed form is kept for the latest few texts, keyed by the text itself,
+// and for as long as a cached reply's own bytes are kept, keyed by those.
 const REMEMBERED = 64
 const remembered = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+const rememberedBytes = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() }
 
 function compress(payload: string | Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
   return encoding === 'br'
@@ -56,7 +58,15 @@ function compress(payload: string | Buffer, encoding: 'br' | 'gzip', size: numbe
 }
 
 function compressed(payload: string | Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
-  if (typeof payload !== 'string') return compress(payload, encoding, size)
+  if (typeof payload !== 'string') {
+    const known = rememberedBytes[encoding]
+    let body = known.get(payload)
+    if (!body) {
+      body = compress(payload, encoding, size)
+      known.set(payload, body)
+    }
+    return body
+  }
   const known = remembered[encoding]
   let body = known.get(payload)
   if (!body) {
