@@ -246,6 +246,7 @@ function registerOperation(
   const declared = allSchemas[name].input
   const input = Object.keys(declared.properties).length > 0 ? declared : undefined
   const numbers = input ? numberFields(input) : []
+  const wholeNumbers = input ? Object.entries(input.properties as Record<string, { type?: unknown }>).filter(([, f]) => f.type === 'integer').map(([field]) => field) : []
   app.route({
     method,
     url: path,
@@ -270,10 +271,14 @@ function registerOperation(
     },
     // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
     // bounds of a whole-number field; no such value may reach an operation.
-    preHandler: async (request, reply) => {
-      const field = unboundedField(input?.properties, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
-      if (field !== null) return envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
-    },
+    ...(wholeNumbers.length > 0
+      ? {
+          preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+            const field = unboundedField(wholeNumbers, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
+            if (field !== null) return envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
+          },
+        }
+      : {}),
     handler: async (request, reply) => {
       const result = await def.handler({
         config,
@@ -298,12 +303,12 @@ function registerOperation(
   })
 }
 
-/** The first whole-number field of the input whose value is not a safe integer, or null. */
-function unboundedField(properties: Record<string, { type?: unknown }> | undefined, input: Record<string, unknown> | undefined): string | null {
-  if (!properties || !input || typeof input !== 'object') return null
-  for (const [name, field] of Object.entries(properties)) {
+/** The first of the whole-number fields whose value in the input is not a safe integer, or null. */
+function unboundedField(fields: readonly string[], input: Record<string, unknown> | undefined): string | null {
+  if (!input || typeof input !== 'object') return null
+  for (const name of fields) {
     const value = input[name]
-    if (field.type === 'integer' && typeof value === 'number' && !Number.isSafeInteger(value)) return name
+    if (typeof value === 'number' && !Number.isSafeInteger(value)) return name
   }
   return null
 }

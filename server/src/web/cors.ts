@@ -34,11 +34,12 @@ export function registerCors(app: FastifyInstance, config: Config): void {
     return reply.code(204).send()
   })
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'OPTIONS' || !corsPath(request.url)) return payload
-    reply.header('Vary', 'Origin')
-    const origin = originOf(request.headers.origin)
-    if (origin) reply.header('Access-Control-Allow-Origin', origin)
-    return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'OPTIONS' && corsPath(request.url)) {
+      reply.header('Vary', 'Origin')
+      const origin = originOf(request.headers.origin)
+      if (origin) reply.header('Access-Control-Allow-Origin', origin)
+    }
+    done(null, payload)
   })
 }

@@ -89,8 +89,11 @@ export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
     policyOf = memo((kind, extra) => contentSecurityPolicy(kind === 'data' ? '/api/' : '/', extra === '' ? null : extra, kind === 'client' ? now : []))
   }
   readHashes()
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0]
+  // A hook that answers by callback: it does no waiting, so it makes no promise either.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url
+    const q = url.indexOf('?')
+    const path = q < 0 ? url : url.slice(0, q)
     const client = path === '/h5/' || path === '/h5/index.html'
     if (client) readHashes()
     const host = request.headers.host
@@ -101,11 +104,11 @@ export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()')
     // Pictures are also loaded by the packaged app, whose pages have another origin.
-    const picture = request.url.startsWith('/img/') || request.url.startsWith('/uploads/')
+    const picture = url.startsWith('/img/') || url.startsWith('/uploads/')
     reply.header('Cross-Origin-Resource-Policy', picture ? 'cross-origin' : 'same-site')
     if (vantoro.baseUrl().startsWith('https://')) reply.header('Strict-Transport-Security', 'max-age=15552000')
-    if (request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')) reply.header('Cache-Control', 'no-store')
-    return payload
+    if (url.startsWith('/api/') || url.startsWith('/sandbox/pay/')) reply.header('Cache-Control', 'no-store')
+    done(null, payload)
   })
 }
 
