@@ -50,6 +50,29 @@ describe('cached catalogue replies', () => {
     expect(shown(after)).toEqual(typeof expected === 'function' ? expected(before) : expected)
   })
 
+  it('draws and prices from the box as it is now, also after a change that was rolled back', async () => {
+    const user = await shop.user({ coins: 1000 })
+    const box = await shop.box(0)
+    const order = async () => (await shop.call('createOrder', { box_id: box.id, num: 1 }, user.token)).data as { coin_amount: number }
+    const price = (await order()).coin_amount
+    const setPrice = (yuan: number) => shop.db.prepare('UPDATE boxes SET coin_price = ? WHERE id = ?').run(yuan * 100, box.id)
+    // changed inside a transaction that read the box after the change, then taken back
+    await expect(
+      shop.db.transaction(async () => {
+        await setPrice(price + 7)
+        expect((await shop.app.services.draws.createOrder(user.id, { boxId: box.id, num: 1 })).coin_amount).toBe(price + 7)
+        throw new Error('taken back')
+      }),
+    ).rejects.toThrow('taken back')
+    expect((await order()).coin_amount).toBe(price)
+    await setPrice(price + 3)
+    expect((await order()).coin_amount).toBe(price + 3)
+    // a pool emptied by a change: the next payment finds nothing to draw
+    const unpaid = (await shop.call('createOrder', { box_id: box.id, num: 1 }, user.token)).data as { order_id: number }
+    await shop.db.prepare('DELETE FROM box_goods WHERE box_id = ?').run(box.id)
+    expect(await shop.call('coinPay', { order_id: unpaid.order_id }, user.token)).toMatchObject({ code: 0, msg: '该盲盒暂无奖品' })
+  })
+
   it('keeps no reply read inside a transaction that is rolled back', async () => {
     const before = await shop.call('recommend', { page: 1, pagesize: 10 })
     const id = firstCard(before).box_id as number

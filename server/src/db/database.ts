@@ -60,6 +60,11 @@ export class SqliteDatabase implements Database {
   private readonly scope = new AsyncLocalStorage<Holder>()
   private holder: Holder | null = null
   private readonly waiting: { holder: Holder; grant: () => void }[] = []
+  /**
+   * Transactions and savepoints ended without their writes, however they ended: what was read
+   * after a write that has since been taken back may be out of date.
+   */
+  rollbacks = 0
 
   constructor(
     /** The connection itself, for what only SQLite has (pragmas, backups, functions). */
@@ -112,6 +117,7 @@ export class SqliteDatabase implements Database {
         this.connection.exec('COMMIT')
         return result
       } catch (e) {
+        this.rollbacks++
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
         throw e
       }
@@ -128,6 +134,7 @@ export class SqliteDatabase implements Database {
       this.connection.exec(`RELEASE ${name}`)
       return result
     } catch (e) {
+      this.rollbacks++
       this.connection.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
       throw e
     } finally {

@@ -130,7 +130,7 @@ export async function rateForCount(db: Database, count: number): Promise<number>
 }
 
 /** Pool pictures, rarest goods first: what a card or an order shows of a box. */
-function rarestImages(pool: readonly GoodsRow[], limit: number, url: ImageUrl): string[] {
+export function rarestImages(pool: readonly GoodsRow[], limit: number, url: ImageUrl): string[] {
   return pool
     .slice()
     .sort((a, b) => tierKeys.indexOf(b.tier) - tierKeys.indexOf(a.tier))

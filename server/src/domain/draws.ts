@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { DrawResult, TierKey } from '@vantoro/contract'
 import { MAX_DRAWS } from '@vantoro/contract/schemas'
-import { boxById, poolImages, poolOf, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
+import { boxById, poolOf, rarestImages, rateForCount, tiersOf, type GoodsRow, type ImageUrl, type TierRow } from './catalogue'
 import { insertPrizes, prizesOfOrder, prizeEntry } from './cabinet'
 import { holdCoupon, markCouponUsed, releaseCouponsOf, usableCouponValue } from './coupons'
 import { DomainError } from './errors'
@@ -11,6 +11,7 @@ import { injectedSource, type RandomSource } from './random'
 import { drawableTiers, fairOrderDraw, fairPoolOf, fairTrial, guaranteedRun } from './fair'
 import { buyerCount, guaranteeOf, type GuaranteeState } from './guarantee'
 import { creditCommission } from './promotion'
+import { keptCatalogueRows } from './readCache'
 import { changeCoins } from './wallet'
 import type { PaymentGuard } from './protection'
 
@@ -98,12 +99,15 @@ export function parsePicks(select: string | undefined | null, num: number): stri
   return picks.join(',')
 }
 
+/** A box on sale with goods to draw, its pool and its tiers: the same rows until the catalogue changes. */
 async function drawableBox(db: Database, boxId: number) {
-  const box = await boxById(db, boxId)
-  if (!box) throw new DomainError('盲盒不存在')
-  const pool = await poolOf(db, boxId)
-  if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
-  return { box, pool, tiers: await tiersOf(db, boxId) }
+  return await keptCatalogueRows(db, `drawable ${boxId}`, async () => {
+    const box = await boxById(db, boxId)
+    if (!box) throw new DomainError('盲盒不存在')
+    const pool = await poolOf(db, boxId)
+    if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
+    return { box, pool, tiers: await tiersOf(db, boxId) }
+  })
 }
 
 /** A free trial: what the box could yield, nothing kept. Picks are checked as for an order. */
@@ -152,7 +156,7 @@ export async function createOrder(
 ) {
   const num = checkNum(input.num)
   const picks = parsePicks(input.select, num)
-  const { box } = await drawableBox(db, input.boxId)
+  const { box, pool } = await drawableBox(db, input.boxId)
   const rateBp = await rateForCount(db, num)
   const amount = orderAmount(box.coin_price, num, rateBp)
   const { id } = await db
@@ -169,7 +173,7 @@ export async function createOrder(
     box_name: box.name,
     num,
     price: toWire(box.coin_price),
-    images: await poolImages(db, box.id, 6, url),
+    images: rarestImages(pool, 6, url),
     coin_amount: toWire(amount),
     coin_not_enough: coins < amount,
     user_coin: toWire(coins),

@@ -77,6 +77,34 @@ export function envelopeBody(code: number, msg: string, data: unknown): string |
   return bytes
 }
 
+const KEPT_ROWS = 500
+const keptRows = new WeakMap<SqliteDatabase, { writes: number; rollbacks: number; byKey: Map<string, unknown> }>()
+
+/**
+ * Catalogue rows that a hot path reads on every request (the box an order or a payment draws
+ * from), kept until the catalogue is written. Inside a transaction too, unlike the public
+ * replies: on SQLite the write count moves with every write of the connection as it is made,
+ * and a rollback (which may take back a write the rows were read after) forgets them as well.
+ * On PostgreSQL, where other servers write, they are read each time. Kept rows are frozen.
+ */
+export async function keptCatalogueRows<T>(db: Database, key: string, read: () => Promise<T>): Promise<T> {
+  if (!(db instanceof SqliteDatabase)) return await read()
+  const writes = writesOf(db) as () => number
+  const written = writes()
+  const rollbacks = db.rollbacks
+  let kept = keptRows.get(db)
+  if (!kept || kept.writes !== written || kept.rollbacks !== rollbacks) {
+    kept = { writes: written, rollbacks, byKey: new Map() }
+    keptRows.set(db, kept)
+  }
+  if (kept.byKey.has(key)) return kept.byKey.get(key) as T
+  const value = await read()
+  if (writes() !== written || db.rollbacks !== rollbacks) return value
+  if (kept.byKey.size >= KEPT_ROWS) kept.byKey.clear()
+  kept.byKey.set(key, deepFreeze(value))
+  return value
+}
+
 export interface ReadCacheOptions {
   /** How long a reply is kept at most, even without a write. */
   ttlMs?: number
