@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useServer } from './fixture'
+import { setCoins, useServer } from './fixture'
 
 describe('coupons', () => {
   const shop = useServer()
@@ -83,6 +83,23 @@ describe('coupons', () => {
 
     await shop.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { order_string: pay.data } })
     expect((await received(buyer.token, box.id))[0].status).toBe(0)
+  })
+
+  it('goes back when the order it was held for is paid on other terms', async () => {
+    const buyer = await shop.user({ coins: 0 })
+    const box = await shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
+    const [coupon] = await received(buyer.token, box.id)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
+    expect((await received(buyer.token, box.id))[0].status).toBe(1)
+    // coins after all, and no coupon: the held one is free for another order
+    await setCoins(shop.app, buyer.id, 10_000)
+    expect(await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: 0, type: 1 }, buyer.token)).toMatchObject({ code: 1 })
+    expect((await received(buyer.token, box.id))[0].status).toBe(0)
+    expect(await shop.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)).toEqual({ status: 0, order_id: null })
+    const other = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    expect(await shop.call('coinPay', { order_id: other.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)).toMatchObject({ code: 1 })
   })
 
   it('stays held by the latest outside payment when an older trade of the order is cancelled', async () => {

@@ -224,8 +224,10 @@ export async function coinPay(
     const order = await ownOrder(db, userId, input.orderId)
     if (order.status !== 'unpaid') throw new DomainError('订单已支付')
     const couponValue = input.userCouponId ? await usableCouponValue(db, userId, input.userCouponId, order) : 0
-    // a coupon held by an earlier, abandoned outside payment of this order goes back
-    await releaseCouponsOf(db, order.id, input.userCouponId)
+    // a coupon held by an earlier, abandoned outside payment of this order goes back; only the
+    // order's own coupon can be held for it (each hold is recorded on the order), so an order
+    // without one, or with the one given now, has nothing to give back
+    if (order.user_coupon_id !== null && order.user_coupon_id !== input.userCouponId) await releaseCouponsOf(db, order.id, input.userCouponId)
     const discount = Math.min(couponValue, order.coin_amount)
     const due = order.coin_amount - discount
     await guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
