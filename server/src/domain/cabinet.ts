@@ -54,13 +54,13 @@ export async function insertPrizes(
   const insert = db.prepare(
     `INSERT INTO prizes (user_id, order_id, box_id, goods_id, tier, box_coin_price, goods_coin_price, goods_hui_price, guaranteed)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     RETURNING id`,
+     RETURNING *`,
   )
-  const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
   const prizes: PrizeRow[] = []
   for (const [i, g] of goods.entries()) {
-    const { id } = (await insert.get(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0)) as { id: number }
-    prizes.push((await byId.get(id)) as PrizeRow)
+    const row = (await insert.get(userId, orderId, boxId, g.id, g.tier, unitPrice, g.sale_price, g.recycle_price, guaranteed[i] ? 1 : 0)) as PrizeRow
+    // the goods' name and picture as the prize select joins them: the row given is the goods' own
+    prizes.push({ ...row, goods_name: g.name, goods_image: g.image })
   }
   return prizes
 }
