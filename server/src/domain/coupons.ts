@@ -101,7 +101,7 @@ export async function usableCouponValue(
   if (!row || row.user_id !== userId) throw new DomainError('优惠券不存在')
   if (row.box_id !== order.box_id) throw new DomainError('该优惠券不适用于此盲盒')
   const held = row.status === 1 && row.used_at === null
-  const free = row.status === 0 || (held && (row.order_id === order.id || !await holdIsLive(db, row.order_id)))
+  const free = row.status === 0 || (held && (row.order_id === order.id || !(await holdIsLive(db, row.order_id))))
   if (!free) throw new DomainError('该优惠券已经使用,请选择其他优惠券')
   if (row.expires_at !== null && row.expires_at <= now()) throw new DomainError('优惠券已过期')
   return row.value

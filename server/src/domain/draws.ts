@@ -232,7 +232,7 @@ export async function coinPay(
     const due = order.coin_amount - discount
     await guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
 
-    if (await userCoins(db, userId) >= due) {
+    if ((await userCoins(db, userId)) >= due) {
       const now = Math.floor(Date.now() / 1000)
       const { changes } = await db
         .prepare(

@@ -302,7 +302,7 @@ export class Payments {
     return await db.transaction(async (): Promise<SettledTrade> => {
                 const trade = await this.tradeByNo(tradeNo)
         if (!trade) throw new DomainError('订单不存在')
-        if (trade.status === 'paid') return { ...trade, refunded: await this.refundOf(tradeNo) !== null }
+        if (trade.status === 'paid') return { ...trade, refunded: (await this.refundOf(tradeNo)) !== null }
         if (trade.status === 'cancelled' && !options.taken) throw new DomainError('订单已取消')
         if (!options.lateAllowed && !options.taken && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
         const paidAt = now()
@@ -311,7 +311,7 @@ export class Payments {
           .run(paidAt, options.platformTradeNo ?? null, tradeNo, trade.status)
         if (changes !== 1) {
           const current = (await this.tradeByNo(tradeNo))!
-          return { ...current, refunded: await this.refundOf(tradeNo) !== null }
+          return { ...current, refunded: (await this.refundOf(tradeNo)) !== null }
         }
         const paid: Trade = { ...trade, status: 'paid', paidAt }
         // closed here while the buyer paid there: nothing waits for this money

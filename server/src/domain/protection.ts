@@ -226,11 +226,11 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     const l = limits(row, band, now)
     const open = await reserved(db, userId, now, payment.drawOrderId ?? null)
     if (l.dayCap !== null) {
-      const left = l.dayCap - await spentIn(db, userId, 'day', date) - open
+      const left = l.dayCap - (await spentIn(db, userId, 'day', date)) - open
       if (payment.amount > left) throw new DomainError(`超出今日消费上限，今日还可消费${formatAmount(Math.max(0, left))}元`)
     }
     if (l.monthCap !== null) {
-      const left = l.monthCap - await spentIn(db, userId, 'month', date.slice(0, 7)) - open
+      const left = l.monthCap - (await spentIn(db, userId, 'month', date.slice(0, 7))) - open
       if (payment.amount > left) throw new DomainError(`超出本月消费上限，本月还可消费${formatAmount(Math.max(0, left))}元`)
     }
   }

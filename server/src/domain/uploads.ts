@@ -117,7 +117,7 @@ export async function sweepUploads(db: Database, store: UploadStore, before = no
   const forget = db.prepare('DELETE FROM upload_owners WHERE name = ?')
   for (const { name } of stale) {
     // checked and forgotten in one transaction, so a post naming it cannot slip in between
-    const gone = await db.transaction(async () => !await isReferenced(db, name) && (await forget.run(name)).changes === 1)
+    const gone = await db.transaction(async () => !(await isReferenced(db, name)) && (await forget.run(name)).changes === 1)
     if (gone) {
       await store.remove(name)
       removed++

@@ -160,7 +160,7 @@ export async function rechargeList(db: Database) {
   const rows = await db.prepare('SELECT id, rmb, coin FROM recharge_options WHERE active = 1 ORDER BY sort, id').all() as { id: number; rmb: number; coin: number }[]
   return {
     list: rows.map((r) => ({ id: r.id, rmb: toWire(r.rmb), coin: toWire(r.coin) })),
-    bili: await walletSetting(db, 'recharge_rate_bp') / 10000,
+    bili: (await walletSetting(db, 'recharge_rate_bp')) / 10000,
     notice,
   }
 }

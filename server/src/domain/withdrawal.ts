@@ -35,8 +35,8 @@ export async function withdrawalSetting(db: Database, userId: number) {
     alipay: await entry('alipay'),
     wechat: await entry('wechat'),
     min_amount: toWire(await walletSetting(db, 'withdrawal_min')),
-    gold_rate: await walletSetting(db, 'gold_rate_bp') / 10000,
-    money_to_coin_rate: await walletSetting(db, 'money_to_coin_rate_bp') / 10000,
+    gold_rate: (await walletSetting(db, 'gold_rate_bp')) / 10000,
+    money_to_coin_rate: (await walletSetting(db, 'money_to_coin_rate_bp')) / 10000,
     money: toWire(money),
     coin: toWire(coin),
   }

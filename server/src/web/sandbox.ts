@@ -46,7 +46,7 @@ const messages = { order_string: '订单不存在' }
 export function registerSandbox(server: FastifyInstance): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { payments } = server
-  const shown = async (trade: Trade) => wireTrade(trade, await payments.refundOf(trade.tradeNo) !== null)
+  const shown = async (trade: Trade) => wireTrade(trade, (await payments.refundOf(trade.tradeNo)) !== null)
 
   app.get('/sandbox/pay/trade', {
     config: { messages },

@@ -51,7 +51,7 @@ export async function signInWithPassword(
   if (password === '') throw new DomainError('请输入密码')
   const now = nowSeconds()
   // The pause ends by itself as the failures age out of the window.
-  if (pause.failures > 0 && await recentFailures(db, mobile, now, pause) >= pause.failures) {
+  if (pause.failures > 0 && (await recentFailures(db, mobile, now, pause)) >= pause.failures) {
     throw new DomainError('密码错误次数过多，请稍后再试或使用验证码登录')
   }
   const user = await userByMobile(db, mobile)

@@ -57,7 +57,7 @@ export async function newInviteCode(db: Database): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!await db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
+    if (!(await db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code))) return code
   }
 }
 
