@@ -45,8 +45,8 @@ const entryTokens = defined(join(styles, 'tokens.css'))
 function undefinedTokens(file: string): string[] {
   const { used, imports } = tokenUse(readFileSync(file, 'utf8'))
   const known = new Set(entryTokens)
-  for (const spec of imports) {
-    const path = spec.startsWith('@/') ? join(src, spec.slice(2)) : resolve(dirname(file), spec)
+  for (const imported of imports) {
+    const path = imported.startsWith('@/') ? join(src, imported.slice(2)) : resolve(dirname(file), imported)
     if (existsSync(path)) for (const name of defined(path)) known.add(name)
   }
   return used.filter((name) => !known.has(name))
