@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isUniqueViolation } from '../src/db/errors'
 import { PostgresDatabase, connectPostgres, numberedParameters, transactionTries } from '../src/db/postgres'
+import { freshPostgresDatabase, postgresAdminUrl } from './testDatabase'
 
 describe('numbering ? parameters for PostgreSQL', () => {
   it.each([
@@ -33,31 +32,18 @@ describe('connecting to PostgreSQL', () => {
   })
 })
 
-const adminUrl = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!adminUrl)('the PostgreSQL executor', () => {
-  const name = `vantoro_test_${randomBytes(6).toString('hex')}`
+describe.skipIf(!postgresAdminUrl)('the PostgreSQL executor', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
   const opened: PostgresDatabase[] = []
   let db: PostgresDatabase
   function open(): PostgresDatabase {
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    const next = new PostgresDatabase(url.toString())
+    const next = new PostgresDatabase(database.url)
     opened.push(next)
     return next
   }
-  async function admin(sql: string) {
-    const client = new pg.Client(adminUrl)
-    await client.connect()
-    try {
-      await client.query(sql)
-    } finally {
-      await client.end()
-    }
-  }
 
   beforeAll(async () => {
-    await admin(`CREATE DATABASE ${name}`)
+    database = await freshPostgresDatabase()
     db = open()
     await db.exec(`
       CREATE TABLE items (id BIGSERIAL PRIMARY KEY, label TEXT NOT NULL UNIQUE, qty INTEGER, big BIGINT, data BYTEA);
@@ -66,7 +52,7 @@ describe.skipIf(!adminUrl)('the PostgreSQL executor', () => {
   })
   afterAll(async () => {
     await Promise.all(opened.map((d) => d.close()))
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await database?.drop()
   })
 
   async function labels(from = db): Promise<string[]> {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,8 +6,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
+import { freshPostgresDatabase, postgresAdminUrl } from './testDatabase'
 
-const adminUrl = process.env.TEST_DATABASE_URL
 const postgresMigrations = fileURLToPath(new URL('../src/db/migrations/postgres/', import.meta.url))
 
 /** The migration runner's own bookkeeping, not part of the shop's schema. */
@@ -167,19 +166,15 @@ function differences(sqlite: Facts, postgres: Facts): string[] {
   return out.sort()
 }
 
-describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
-  const name = `vantoro_parity_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
+describe.skipIf(!postgresAdminUrl)('the PostgreSQL schema', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
   let url: string
   let db: pg.Client
   let dataDir: string
 
   beforeAll(async () => {
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    const target = new URL(adminUrl!)
-    target.pathname = `/${name}`
-    url = target.href
+    database = await freshPostgresDatabase('vantoro_parity')
+    url = database.url
     db = new pg.Client({ connectionString: url })
     await db.connect()
     const files = readdirSync(postgresMigrations).filter((f) => f.endsWith('.sql')).sort()
@@ -189,8 +184,7 @@ describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
 
   afterAll(async () => {
     await db?.end()
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await admin.end()
+    await database?.drop()
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
