@@ -139,15 +139,29 @@ export async function prepareDatabase(db: Database, ctx: SeedContext, options: {
     await seedDatabase(db, ctx, options.seedsDir)
     return
   }
-  const lock = await db.pool.connect()
-  try {
-    await lock.query('SELECT pg_advisory_lock($1)', [PREPARE_LOCK])
+  await underAdvisoryLock(db, PREPARE_LOCK, 'wait', async () => {
     await migratePostgres(db, options.migrationsDir ?? postgresMigrationsDir)
     await seedDatabase(db, ctx, options.seedsDir)
     // seeds write explicit ids; new rows must be numbered after them
     await db.exec('SELECT vantoro_sync_identities()')
+  })
+}
+
+/**
+ * Runs `work` holding a session advisory lock, on a connection of its own so the work's
+ * statements may use any other; 'try' answers null at once when another holds the lock.
+ */
+async function underAdvisoryLock<T>(db: PostgresDatabase, key: number, mode: 'wait' | 'try', work: () => Promise<T>): Promise<T | null> {
+  const lock = await db.pool.connect()
+  try {
+    if (mode === 'wait') await lock.query('SELECT pg_advisory_lock($1)', [key])
+    else if (!(await lock.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [key])).rows[0]?.got) return null
+    try {
+      return await work()
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => undefined)
+    }
   } finally {
-    await lock.query('SELECT pg_advisory_unlock($1)', [PREPARE_LOCK]).catch(() => undefined)
     lock.release()
   }
 }
@@ -175,16 +189,5 @@ export async function migratePostgres(db: Database, dir: string = postgresMigrat
  */
 export async function aloneOnDatabase<T>(db: Database, lockKey: number, work: () => Promise<T>): Promise<T | null> {
   if (!(db instanceof PostgresDatabase)) return work()
-  const lock = await db.pool.connect()
-  try {
-    const { rows } = await lock.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [lockKey])
-    if (!rows[0]?.got) return null
-    try {
-      return await work()
-    } finally {
-      await lock.query('SELECT pg_advisory_unlock($1)', [lockKey])
-    }
-  } finally {
-    lock.release()
-  }
+  return underAdvisoryLock(db, lockKey, 'try', work)
 }
