@@ -35,6 +35,11 @@ export interface TransactionOptions {
    * serialises everything.
    */
   lockUser?: number
+  /**
+   * With `lockUser`: other things the work counts and then adds to across users (e.g. the
+   * tries from one address), each locked by name after the user, so their checks stay exact.
+   */
+  lockNames?: readonly string[]
 }
 
 export interface Statement<Row = unknown> {

@@ -19,6 +19,8 @@ export const transactionTries = 8
 const retryable = new Set(['40001', '40P01'])
 // taken first by a transaction on one user's rows
 const LOCK_USER = 'SELECT id FROM users WHERE id = $1 FOR UPDATE'
+// held until the transaction ends; names in a fixed order, so two transactions cannot wait on each other
+const LOCK_NAME = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))'
 
 /**
  * The PostgreSQL executor over a connection pool. Outside a transaction every statement
@@ -72,7 +74,7 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  private async attempt<T>(work: () => Promise<T>, { lockUser }: TransactionOptions): Promise<T> {
+  private async attempt<T>(work: () => Promise<T>, { lockUser, lockNames = [] }: TransactionOptions): Promise<T> {
     const client = await this.pool.connect()
     let lost: Error | undefined
     const onError = (e: Error) => (lost = e)
@@ -83,6 +85,7 @@ export class PostgresDatabase implements Database {
       else {
         await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
         await client.query(LOCK_USER, [lockUser])
+        for (const name of [...lockNames].sort()) await client.query(LOCK_NAME, [name])
       }
       const result = await this.scope.run(tx, work)
       tx.ended = true
@@ -102,11 +105,12 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  private async savepoint<T>(tx: Transaction, work: () => Promise<T>, { lockUser }: TransactionOptions): Promise<T> {
+  private async savepoint<T>(tx: Transaction, work: () => Promise<T>, { lockUser, lockNames = [] }: TransactionOptions): Promise<T> {
     const name = `vantoro_${++tx.depth}`
     await tx.client.query(`SAVEPOINT ${name}`)
     try {
       if (lockUser !== undefined) await tx.client.query(LOCK_USER, [lockUser])
+      for (const name of [...lockNames].sort()) await tx.client.query(LOCK_NAME, [name])
       const result = await work()
       await tx.client.query(`RELEASE ${name}`)
       return result

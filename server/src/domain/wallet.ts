@@ -271,7 +271,7 @@ export async function redeemRechargeCard(
     }
     await changeCoins(db, userId, card.value, 'carpass', `card:${card.id}`)
     return { coin: toWire(card.value) }
-  })
+  }, { lockUser: userId, lockNames: [`card tries ${attempt.address}`] })
   if ('pausedFor' in outcome) throw new DomainError(`卡密错误次数过多，请${outcome.pausedFor}分钟后再试`)
   if ('wrong' in outcome) throw new DomainError('卡密错误或已被使用')
   return outcome
