@@ -18,8 +18,9 @@ const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS) || 10, 100)
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 5, 30)
 const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS) || 3, 10)
 const MAX_REQUESTS = 400_000
-// The payment step lasts until its fresh orders are paid, each once.
-const PAY_ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 15_000, 200_000)
+// The payment step lasts as long as the others, each request paying a fresh order once; it
+// ends early only if these run out (its line then shows the shorter length).
+const PAY_ORDERS = Math.min(Number(process.env.BENCH_ORDERS) || 8_000 * SECONDS, 200_000)
 // BENCH_STEPS=coinPay (comma-separated names) runs only those steps beside the bare one, e.g. under a profiler.
 const ONLY = process.env.BENCH_STEPS ? new Set(process.env.BENCH_STEPS.split(',')) : null
 const GOALS = {
@@ -71,7 +72,7 @@ function line(title: string, r: Result, bareRate?: number): void {
   const faults = r.non2xx || r.errors || r.timeouts ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : ''
   console.log(
     `    ${title.padEnd(22)} ${Math.round(r.rate).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms${share}` +
-      `   (${r.requests.total} in ${r.duration.toFixed(1)} s${faults})`,
+      `   (${r.requests.total} in ${r.duration.toFixed(2)} s${faults})`,
   )
 }
 
@@ -132,7 +133,7 @@ try {
     const pay = await load({
       connections: CONNECTIONS,
       duration: SECONDS,
-      amount: orders.length,
+      maxOverallRequests: orders.length,
       url: shop,
       requests: [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
       payOrders: orders,
@@ -140,7 +141,8 @@ try {
     line('coinPay (fresh orders)', pay, b.rate)
     keep('coinPay', pay, b.rate)
     const paid = await db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
-    if (pay.refused > 0 || paid.n !== pay.paid) throw new Error(`coinPay: ${pay.paid} paid, ${pay.refused} refused, ${paid.n} paid in the database`)
+    // the step stops with up to one payment a connection in flight: paid, but its answer never read
+    if (pay.refused > 0 || paid.n < pay.paid || paid.n > pay.paid + CONNECTIONS) throw new Error(`coinPay: ${pay.paid} paid, ${pay.refused} refused, ${paid.n} paid in the database`)
   }
 
   console.log(`  load average at the end: ${load1()}`)

@@ -32,12 +32,18 @@ process.once('message', (job) => {
       }))
     : job.requests
   const { payOrders: _orders, payTokens: _tokens, ...options } = job
-  autocannon({ ...options, timeout: 10, requests }, (err, r) => {
+  // The step's length by this process's own clock, from the start to the last answer:
+  // autocannon's ends on its next whole-second tick, so a step that ends by its count of
+  // requests would read as 15,000 / n.
+  const started = performance.now()
+  let last = 0
+  let answered = 0
+  const instance = autocannon({ ...options, timeout: 10, requests }, (err, r) => {
     if (err) return port.postMessage({ error: err.message })
     port.postMessage({
       result: {
-        duration: r.duration,
-        requests: { average: r.requests.average, total: r.requests.total },
+        duration: answered > 0 ? (last - started) / 1000 : r.duration,
+        requests: { average: r.requests.average, total: answered },
         latency: { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max },
         non2xx: r.non2xx,
         errors: r.errors,
@@ -47,5 +53,9 @@ process.once('message', (job) => {
         refusal,
       },
     })
+  })
+  instance.on('response', () => {
+    answered++
+    last = performance.now()
   })
 })
