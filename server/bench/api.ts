@@ -67,12 +67,14 @@ async function refusal(r: Request): Promise<string | null> {
   return reply.code === 1 ? null : `code ${reply.code} (${reply.msg})`
 }
 
-function line(title: string, r: Result, bareRate?: number): void {
+function line(title: string, r: Result, bareRate?: number, cpu?: NodeJS.CpuUsage): void {
   const share = bareRate ? `   ${(r.rate / bareRate).toFixed(3)} × bare` : ''
   const faults = r.non2xx || r.errors || r.timeouts ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : ''
+  // the server's CPU (user and system) per answer: steadier than the rate on a busy machine
+  const each = cpu ? `, ${Math.round((cpu.user + cpu.system) / r.requests.total)} µs CPU each` : ''
   console.log(
     `    ${title.padEnd(22)} ${Math.round(r.rate).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms${share}` +
-      `   (${r.requests.total} in ${r.duration.toFixed(2)} s${faults})`,
+      `   (${r.requests.total} in ${r.duration.toFixed(2)} s${each}${faults})`,
   )
 }
 
@@ -119,8 +121,9 @@ try {
     ;(steps.bare ??= []).push({ rate: b.rate, p99: b.latency.p99, share: 1 })
     for (const [name, r] of reads) {
       if (ONLY && !ONLY.has(name)) continue
+      const cpu = process.cpuUsage()
       const result = await load({ ...limits, url: shop, requests: [r] })
-      line(name, result, b.rate)
+      line(name, result, b.rate, process.cpuUsage(cpu))
       keep(name, result, b.rate)
     }
     if (ONLY && !ONLY.has('coinPay')) continue
@@ -130,6 +133,7 @@ try {
       for (let i = 0; i < PAY_ORDERS; i++) ids.push((await app.services.draws.createOrder(userId, { boxId, num: 1 })).order_id)
       return ids
     })
+    const cpu = process.cpuUsage()
     const pay = await load({
       connections: CONNECTIONS,
       duration: SECONDS,
@@ -138,7 +142,7 @@ try {
       requests: [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
       payOrders: orders,
     })
-    line('coinPay (fresh orders)', pay, b.rate)
+    line('coinPay (fresh orders)', pay, b.rate, process.cpuUsage(cpu))
     keep('coinPay', pay, b.rate)
     const paid = await db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
     // the step stops with up to one payment a connection in flight: paid, but its answer never read
