@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
-import { migrate, migrationsDir, openDatabase, type SqliteDatabase } from '../src/db'
+import { migrate, migratePostgres, migrationsDir, openDatabase, openPostgres, postgresMigrationsDir, type Database, type SqliteDatabase } from '../src/db'
 import { fromWire, toWire } from '../src/domain/money'
 import { getOwn } from '../src/domain/owned'
 import { changeCoins } from '../src/domain/wallet'
+import { freshPostgresDatabase, postgresAdminUrl } from './testDatabase'
 
 const dirs: string[] = []
 function tempDir() {
@@ -80,6 +81,62 @@ describe('database', () => {
     await expect(getOwn(db, 'coin_ledger', 999, a)).rejects.toThrow('记录不存在')
     await expect(getOwn(db, 'coin_ledger; DROP TABLE users', ledgerId, a)).rejects.toThrow(TypeError)
     await db.close()
+  })
+})
+
+/** A copy of a migrations folder without the migrations from `version` on. */
+function migrationsBefore(dir: string, version: number): string {
+  const copy = tempDir()
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.sql') && Number(f.slice(0, 3)) < version)) cpSync(join(dir, f), join(copy, f))
+  return copy
+}
+
+describe('a migration carries the rows before it over', () => {
+  // lines of what was spent, one per payment, become one sum per user and day
+  const lines = [
+    [1, 300, 'order:1', '2026-06-15'],
+    [1, 200, 'trade:T1', '2026-06-15'],
+    [1, 50, 'order:2', '2026-06-16'],
+    [2, 70, 'order:3', '2026-06-15'],
+    [1, 990, 'order:4', '2026-07-01'],
+  ] as const
+  const sums = [
+    { user_id: 1, day: '2026-06-15', amount: 500 },
+    { user_id: 1, day: '2026-06-16', amount: 50 },
+    { user_id: 1, day: '2026-07-01', amount: 990 },
+    { user_id: 2, day: '2026-06-15', amount: 70 },
+  ]
+  async function spendingLines(db: Database) {
+    await db.exec("INSERT INTO users (id, nickname) VALUES (1, 'a'), (2, 'b')")
+    for (const [user, amount, source, day] of lines) {
+      await db.prepare('INSERT INTO spending (user_id, amount, source, day, month, at) VALUES (?, ?, ?, ?, ?, 0)').run(user, amount, source, day, day.slice(0, 7))
+    }
+  }
+  const daySums = (db: Database) => db.prepare('SELECT user_id, day, amount FROM spending_days ORDER BY user_id, day').all()
+
+  it('on SQLite', async () => {
+    const db = openDatabase({ dataDir: tempDir(), migrationsDir: migrationsBefore(migrationsDir, 190) })
+    try {
+      await spendingLines(db)
+      migrate(db.connection, migrationsDir)
+      expect(await daySums(db)).toEqual(sums)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it.skipIf(!postgresAdminUrl)('on PostgreSQL', async () => {
+    const fresh = await freshPostgresDatabase('vantoro_carry')
+    const db = openPostgres(fresh.url)
+    try {
+      await migratePostgres(db, migrationsBefore(postgresMigrationsDir, 190))
+      await spendingLines(db)
+      await migratePostgres(db, postgresMigrationsDir)
+      expect(await daySums(db)).toEqual(sums)
+    } finally {
+      await db.close()
+      await fresh.drop()
+    }
   })
 })
 

@@ -166,6 +166,14 @@ describe('spending caps', () => {
     clockAt(NOON + DAY_MS)
     expect((await pay(u, third)).code).toBe(1)
     expect(await state(u)).toMatchObject({ spent_today: price, spent_month: price * 3 })
+
+    // a month ends at midnight China time: its last second counts to it, the next begins afresh
+    const JULY = Date.UTC(2026, 5, 30, 16, 0, 0)
+    clockAt(JULY - 1000)
+    expect((await pay(u, await order(u))).code).toBe(1)
+    expect(await state(u)).toMatchObject({ spent_today: price, spent_month: price * 4 })
+    clockAt(JULY)
+    expect(await state(u)).toMatchObject({ spent_today: 0, spent_month: 0, today: '2026-07-01' })
   })
 
   it('counts open outside payments against the cap and a confirmed one once', async () => {

@@ -245,7 +245,7 @@ export async function coinPay(
       // no cashier left open for this order may take money for it now
       await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
       if (due > 0) await changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
-      await guard?.spent(userId, due, `order:${order.id}`)
+      await guard?.spent(userId, due)
       if (input.userCouponId) await markCouponUsed(db, input.userCouponId, order.id)
       return { paid: true, prize: await fulfil(db, order, url, rng) }
     }

@@ -135,8 +135,12 @@ export function capChange(current: number | null, wanted: number | null, now: nu
   return { cap: current, next: wanted ?? -1, nextAt: now + CAP_RAISE_DELAY_SECONDS }
 }
 
-async function spentIn(db: Database, userId: number, which: Which, key: string): Promise<number> {
-  const row = await db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM spending WHERE user_id = ? AND ${which} = ?`).get(userId, key) as { n: number }
+/** What the user spent on `date` ("YYYY-MM-DD"), or in its whole month. */
+async function spentIn(db: Database, userId: number, which: Which, date: string): Promise<number> {
+  const month = date.slice(0, 7)
+  const row = which === 'day'
+    ? await db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM spending_days WHERE user_id = ? AND day = ?').get(userId, date) as { n: number }
+    : await db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM spending_days WHERE user_id = ? AND day BETWEEN ? AND ?').get(userId, `${month}-01`, `${month}-31`) as { n: number }
   return row.n
 }
 
@@ -180,7 +184,7 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     const band = ageBand(row.birth_date, date)
     const l = limits(row, band, now)
     const spentToday = await spentIn(db, userId, 'day', date)
-    const spentMonth = await spentIn(db, userId, 'month', date.slice(0, 7))
+    const spentMonth = await spentIn(db, userId, 'month', date)
     const open = await reserved(db, userId, now, null)
     const left = (cap: number | null, spent: number) => (cap === null ? null : toWire(Math.max(0, cap - spent - open)))
     const wire = (cap: number | null) => (cap === null ? null : toWire(cap))
@@ -230,24 +234,20 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
       if (payment.amount > left) throw new DomainError(`超出今日消费上限，今日还可消费${formatAmount(Math.max(0, left))}元`)
     }
     if (l.monthCap !== null) {
-      const left = l.monthCap - (await spentIn(db, userId, 'month', date.slice(0, 7))) - open
+      const left = l.monthCap - (await spentIn(db, userId, 'month', date)) - open
       if (payment.amount > left) throw new DomainError(`超出本月消费上限，本月还可消费${formatAmount(Math.max(0, left))}元`)
     }
   }
 
-  /** Counts a payment as spent, once per `source`; inside the payment's transaction. */
-  async function spent(userId: number, amount: number, source: string): Promise<void> {
+  /**
+   * Counts a payment as spent, inside the transaction whose conditional status change pays
+   * it, so each is counted once.
+   */
+  async function spent(userId: number, amount: number): Promise<void> {
     if (!(amount > 0)) return
-    const ms = clock()
-    const date = chinaDate(ms)
-    await db.prepare('INSERT INTO spending (user_id, amount, source, day, month, at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (source) DO NOTHING').run(
-      userId,
-      amount,
-      source,
-      date,
-      date.slice(0, 7),
-      Math.floor(ms / 1000),
-    )
+    await db
+      .prepare('INSERT INTO spending_days (user_id, day, amount) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET amount = spending_days.amount + excluded.amount')
+      .run(userId, today(), amount)
   }
 
   async function stateBirthDate(userId: number, input: unknown) {

@@ -11,7 +11,7 @@ export function drawService(db: Database, imageUrl: ImageUrl, random: RandomSour
   // its cancel gives back a coupon the trade held.
   payments.register('draw', async (tx, trade, ctx) => {
     await fulfilDrawTrade(tx, trade, ctx.imageUrl, ctx.random)
-    if (trade.userId) await guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
+    if (trade.userId) await guard?.spent(trade.userId, trade.amount)
   }, {
     onCancel: async (tx, trade) => await releaseCancelledTrade(tx, trade),
   })

@@ -20,7 +20,7 @@ import type { PaymentGuard } from '../domain/protection'
 export function mallService(db: Database, imageUrl: ImageUrl, payments: Payments, guard?: PaymentGuard) {
   payments.register('mall', async (tx, trade) => {
     await fulfilMallTrade(tx, trade)
-    if (trade.userId) await guard?.spent(trade.userId, trade.amount, `trade:${trade.tradeNo}`)
+    if (trade.userId) await guard?.spent(trade.userId, trade.amount)
   })
   return {
     baseInfo: async () => await mallBaseInfo(db, imageUrl),
