@@ -228,6 +228,7 @@ export function protectionService(db: Database, settings: ProtectionSettings, cl
     }
     if (payment.purpose === 'recharge' || payment.amount <= 0) return
     const l = limits(row, band, now)
+    if (l.dayCap === null && l.monthCap === null) return
     const open = await reserved(db, userId, now, payment.drawOrderId ?? null)
     if (l.dayCap !== null) {
       const left = l.dayCap - (await spentIn(db, userId, 'day', date)) - open
