@@ -218,13 +218,21 @@ export async function fairOrderDraw(
   pool: FairPool,
   guarantee: GuaranteeState | null = null,
 ): Promise<(FairOutcome & { guaranteed: boolean })[]> {
-  let seed = await currentSeed(db, userId)
-  if (seed.nonce >= MAX_ORDERS_PER_SEED) {
-    await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(seed.id)
-    seed = await insertSeed(db, userId, seed.client_seed)
+  // the current seed, while it has orders left, gives its next nonce in one statement
+  let seed = await db
+    .prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE user_id = ? AND revealed_at IS NULL AND nonce < ? RETURNING *')
+    .get(userId, MAX_ORDERS_PER_SEED) as SeedRow | undefined
+  let nonce: number
+  if (seed) nonce = seed.nonce - 1
+  else {
+    seed = await currentSeed(db, userId)
+    if (seed.nonce >= MAX_ORDERS_PER_SEED) {
+      await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(seed.id)
+      seed = await insertSeed(db, userId, seed.client_seed)
+    }
+    nonce = seed.nonce
+    await db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
   }
-  const nonce = seed.nonce
-  await db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
   await db.prepare(
     'UPDATE draw_orders SET fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ?, fair_guarantee = ? WHERE id = ?',
   ).run(seed.id, seed.client_seed, nonce, JSON.stringify(pool), guarantee ? JSON.stringify(guarantee) : null, orderId)
