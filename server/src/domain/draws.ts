@@ -12,7 +12,7 @@ import { drawableTiers, fairOrderDraw, fairPoolOf, fairTrial, guaranteedRun } fr
 import { buyerCount, guaranteeOf, type GuaranteeState } from './guarantee'
 import { creditCommission } from './promotion'
 import { keptCatalogueRows } from './readCache'
-import { changeCoins } from './wallet'
+import { takeCoinsIfHeld } from './wallet'
 import type { PaymentGuard } from './protection'
 
 export { MAX_DRAWS }
@@ -232,7 +232,9 @@ export async function coinPay(
     const due = order.coin_amount - discount
     await guard?.check(userId, { purpose: 'draw', amount: due, drawOrderId: order.id })
 
-    if ((await userCoins(db, userId)) >= due) {
+    // the coins are checked and taken in one statement; when they fall short nothing is
+    // written and the order goes to an outside payment instead
+    if (due === 0 || (await takeCoinsIfHeld(db, userId, due, 'draw', `order:${order.id}`))) {
       const now = Math.floor(Date.now() / 1000)
       const { changes } = await db
         .prepare(
@@ -244,7 +246,6 @@ export async function coinPay(
       if (changes !== 1) throw new DomainError('订单已支付')
       // no cashier left open for this order may take money for it now
       await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
-      if (due > 0) await changeCoins(db, userId, -due, 'draw', `order:${order.id}`)
       await guard?.spent(userId, due)
       if (input.userCouponId) await markCouponUsed(db, input.userCouponId, order.id)
       return { paid: true, prize: await fulfil(db, order, url, rng) }

@@ -16,24 +16,37 @@ const purses = {
   money: { ledger: 'money_ledger', short: '余额不足' },
 } as const
 
-async function change(db: Database, purse: Purse, userId: number, amount: number, reason: string, ref: string): Promise<BalanceChange> {
+/** The change with its ledger line, or null (and nothing written) when the purse holds too little. */
+async function changeIfHeld(db: Database, purse: Purse, userId: number, amount: number, reason: string, ref: string): Promise<BalanceChange | null> {
   if (!Number.isSafeInteger(amount)) throw new TypeError(`amount must be whole hundredths, got ${amount}`)
-  const { ledger, short } = purses[purse]
+  const { ledger } = purses[purse]
   // A savepoint when the caller already holds a transaction, so the balance and its
   // ledger line always land together.
-  return await db.transaction(async (): Promise<BalanceChange> => {
+  return await db.transaction(async (): Promise<BalanceChange | null> => {
     const row = await db
       .prepare(`UPDATE users SET ${purse} = ${purse} + ? WHERE id = ? AND ${purse} + ? >= 0 RETURNING ${purse} AS balance`)
       .get(amount, userId, amount) as { balance: number } | undefined
-    if (!row) {
-      const exists = await db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)
-      throw new DomainError(exists ? short : '用户不存在')
-    }
+    if (!row) return null
     const { id } = await db
       .prepare(`INSERT INTO ${ledger} (user_id, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`)
       .get(userId, amount, row.balance, reason, ref, Math.floor(Date.now() / 1000)) as { id: number }
     return { balanceAfter: row.balance, ledgerId: id }
   }, { lockUser: userId })
+}
+
+async function change(db: Database, purse: Purse, userId: number, amount: number, reason: string, ref: string): Promise<BalanceChange> {
+  const done = await changeIfHeld(db, purse, userId, amount, reason, ref)
+  if (done) return done
+  const exists = await db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)
+  throw new DomainError(exists ? purses[purse].short : '用户不存在')
+}
+
+/**
+ * Takes `amount` coins (hundredths, above zero) with the ledger line when the balance holds
+ * them; otherwise answers null and changes nothing. The check and the take are one statement.
+ */
+export async function takeCoinsIfHeld(db: Database, userId: number, amount: number, reason: string, ref = ''): Promise<BalanceChange | null> {
+  return await changeIfHeld(db, 'coin', userId, -amount, reason, ref)
 }
 
 /**
