@@ -244,8 +244,9 @@ export async function coinPay(
         )
         .run(due, now, input.userCouponId, discount, order.id)
       if (changes !== 1) throw new DomainError('订单已支付')
-      // no cashier left open for this order may take money for it now
-      await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
+      // no cashier left open for this order may take money for it now; an order that never
+      // went to one (its trade number is set as its first trade opens) has none
+      if (order.trade_no !== null) await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
       await guard?.spent(userId, due)
       if (input.userCouponId) await markCouponUsed(db, input.userCouponId, order.id)
       return { paid: true, prize: await fulfil(db, order, url, rng) }
