@@ -8,7 +8,7 @@ import { DomainError } from './errors'
 import { toWire } from './money'
 import { closeOpenTrades, OrderSettled, type Payments, type Trade } from './payments'
 import { injectedSource, type RandomSource } from './random'
-import { drawableTiers, fairOrderDraw, fairPoolOf, fairTrial, guaranteedRun } from './fair'
+import { drawableTiers, fairOrderDraw, fairPoolOf, fairTrial, guaranteedRun, type FairRecord } from './fair'
 import { buyerCount, guaranteeOf, type GuaranteeState } from './guarantee'
 import { creditCommission } from './promotion'
 import { keptCatalogueRows } from './readCache'
@@ -189,17 +189,26 @@ async function ownOrder(db: Database, userId: number, orderId: number): Promise<
   return order
 }
 
-/** Draws the order's prizes into the buyer's cabinet. The caller has just marked it paid. */
-async function fulfil(db: Database, order: OrderRow, url: ImageUrl, rng: RandomSource): Promise<DrawResult> {
+/** An order's draws, with what its proof keeps (nothing under an injected source). */
+async function drawOrder(db: Database, order: OrderRow, rng: RandomSource) {
   const { box, pool, tiers } = await drawableBox(db, order.box_id)
   const rule = guaranteeOf(box)
   const guarantee = rule ? { ...rule, count: await buyerCount(db, order.user_id, box.id, rule) } : null
   const fixed = injectedSource(rng)
-  const drawn = fixed
-    ? drawGoods(pool, tiers, order.num, fixed, guarantee)
-    : await fairOrderDraw(db, order.user_id, order.id, order.num, fairPoolOf(pool, tiers), guarantee)
-  const goods = byIds(pool, drawn.map((d) => d.id))
-  const prizes = await insertPrizes(db, order.user_id, order.id, box.id, order.unit_price, goods, drawn.map((d) => d.guaranteed))
+  if (fixed) return { box, pool, drawn: drawGoods(pool, tiers, order.num, fixed, guarantee), record: null }
+  return { box, pool, ...(await fairOrderDraw(db, order.user_id, order.num, fairPoolOf(pool, tiers), guarantee)) }
+}
+
+type OrderDraw = Awaited<ReturnType<typeof drawOrder>>
+
+/** The proof's columns of a paying UPDATE; `proofValues` gives their values in this order. */
+const PROOF_COLUMNS = 'fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ?, fair_guarantee = ?'
+const proofValues = (r: FairRecord | null) => (r ? [r.seedId, r.clientSeed, r.nonce, r.pool, r.guarantee] : [null, null, null, null, null])
+
+/** Puts an order's draws into the buyer's cabinet. The caller has just marked it paid. */
+async function keepPrizes(db: Database, order: OrderRow, draw: OrderDraw, url: ImageUrl): Promise<DrawResult> {
+  const goods = byIds(draw.pool, draw.drawn.map((d) => d.id))
+  const prizes = await insertPrizes(db, order.user_id, order.id, draw.box.id, order.unit_price, goods, draw.drawn.map((d) => d.guaranteed))
   await creditCommission(db, order.id)
   return { prizeInfo: prizes.map((p) => prizeEntry(p, url)) }
 }
@@ -235,21 +244,23 @@ export async function coinPay(
     // the coins are checked and taken in one statement; when they fall short nothing is
     // written and the order goes to an outside payment instead
     if (due === 0 || (await takeCoinsIfHeld(db, userId, due, 'draw', `order:${order.id}`))) {
+      // drawn first, so the one conditional UPDATE that pays the order also keeps its proof
+      const draw = await drawOrder(db, order, rng)
       const now = Math.floor(Date.now() / 1000)
       const { changes } = await db
         .prepare(
           `UPDATE draw_orders SET status = 'paid', pay_method = 'coin', paid_coin = ?, paid_at = ?,
-             user_coupon_id = ?, coupon_amount = ?
+             user_coupon_id = ?, coupon_amount = ?, ${PROOF_COLUMNS}
            WHERE id = ? AND status = 'unpaid'`,
         )
-        .run(due, now, input.userCouponId, discount, order.id)
+        .run(due, now, input.userCouponId, discount, ...proofValues(draw.record), order.id)
       if (changes !== 1) throw new DomainError('订单已支付')
       // no cashier left open for this order may take money for it now; an order that never
       // went to one (its trade number is set as its first trade opens) has none
       if (order.trade_no !== null) await closeOpenTrades(db, { kind: 'draw', ref: String(order.id) })
       await guard?.spent(userId, due)
       if (input.userCouponId) await markCouponUsed(db, input.userCouponId, order.id)
-      return { paid: true, prize: await fulfil(db, order, url, rng) }
+      return { paid: true, prize: await keepPrizes(db, order, draw, url) }
     }
 
     // the same terms again (a retry, a second tap) take the open trade rather than pile up new ones
@@ -290,17 +301,18 @@ export async function fulfilDrawTrade(
   if (!order) throw new DomainError('订单不存在')
   // only the order's latest trade may pay it: an older one was for other terms
   if (order.status !== 'unpaid' || order.trade_no !== trade.tradeNo) throw new OrderSettled('订单已支付')
+  const draw = await drawOrder(db, order, rng)
   const now = Math.floor(Date.now() / 1000)
   const { changes } = await db
     .prepare(
-      `UPDATE draw_orders SET status = 'paid', pay_method = 'alipay', paid_cash = ?, paid_at = ?
+      `UPDATE draw_orders SET status = 'paid', pay_method = 'alipay', paid_cash = ?, paid_at = ?, ${PROOF_COLUMNS}
        WHERE id = ? AND status = 'unpaid'`,
     )
-    .run(trade.amount, now, order.id)
+    .run(trade.amount, now, ...proofValues(draw.record), order.id)
   if (changes !== 1) throw new OrderSettled('订单已支付')
   await closeOpenTrades(db, { kind: 'draw', ref: String(order.id), keep: trade.tradeNo })
   if (order.user_coupon_id) await markCouponUsed(db, order.user_coupon_id, order.id)
-  await fulfil(db, order, url, rng)
+  await keepPrizes(db, order, draw, url)
 }
 
 /** The prizes of one of the caller's paid orders. */

@@ -206,18 +206,29 @@ export async function setClientSeed(db: Database, userId: number, clientSeed: st
     })
 }
 
+/** What an order's proof keeps of its draws, written with the order's payment. */
+export interface FairRecord {
+  seedId: number
+  clientSeed: string
+  nonce: number
+  /** The pool as drawn from, JSON. */
+  pool: string
+  /** The guarantee's state at the order's start, JSON; null without one. */
+  guarantee: string | null
+}
+
 /**
  * Takes the next nonce of the user's seed for an order and draws its goods; the caller is
- * inside the order's paying transaction. Rotates once the seed has served its bound.
+ * inside the order's paying transaction and records the proof with the payment. Rotates
+ * once the seed has served its bound.
  */
 export async function fairOrderDraw(
   db: Database,
   userId: number,
-  orderId: number,
   num: number,
   pool: FairPool,
   guarantee: GuaranteeState | null = null,
-): Promise<(FairOutcome & { guaranteed: boolean })[]> {
+): Promise<{ drawn: (FairOutcome & { guaranteed: boolean })[]; record: FairRecord }> {
   // the current seed, while it has orders left, gives its next nonce in one statement
   let seed = await db
     .prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE user_id = ? AND revealed_at IS NULL AND nonce < ? RETURNING *')
@@ -233,10 +244,10 @@ export async function fairOrderDraw(
     nonce = seed.nonce
     await db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
   }
-  await db.prepare(
-    'UPDATE draw_orders SET fair_seed_id = ?, fair_client_seed = ?, fair_nonce = ?, fair_pool = ?, fair_guarantee = ? WHERE id = ?',
-  ).run(seed.id, seed.client_seed, nonce, JSON.stringify(pool), guarantee ? JSON.stringify(guarantee) : null, orderId)
-  return fairOrder(seed.server_seed, seed.client_seed, nonce, num, pool, guarantee)
+  return {
+    drawn: fairOrder(seed.server_seed, seed.client_seed, nonce, num, pool, guarantee),
+    record: { seedId: seed.id, clientSeed: seed.client_seed, nonce, pool: JSON.stringify(pool), guarantee: guarantee ? JSON.stringify(guarantee) : null },
+  }
 }
 
 /** A trial's draws: the same function with a throwaway seed, shown at once. */
