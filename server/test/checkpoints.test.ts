@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app'
-import type { SqliteDatabase } from '../src/db'
+import { openDatabase, type SqliteDatabase } from '../src/db'
+import { checkpointInBackground } from '../src/db/checkpoints'
 
 const dir = mkdtempSync(join(tmpdir(), 'vantoro-wal-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -30,5 +31,45 @@ describe('write-ahead log', () => {
     // driven by inject only, a server checkpoints as SQLite does by itself
     expect(reopened.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
     await again.close()
+  })
+
+  it('starts over under a steady stream of commits, long before the connection would copy it itself', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'vantoro-wal-'))
+    const db = openDatabase({ dataDir: own })
+    const checkpoints = checkpointInBackground(db, { everyMs: 10 })
+    try {
+      await db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB)')
+      const wal = join(own, 'shop.db-wal')
+      // the log's header holds a salt that changes each time the log starts over
+      const salt = () => {
+        const fd = openSync(wal, 'r')
+        try {
+          const header = Buffer.alloc(20)
+          readSync(fd, header, 0, 20, 0)
+          return header.readUInt32BE(16)
+        } finally {
+          closeSync(fd)
+        }
+      }
+      const insert = db.prepare('INSERT INTO filler (body) VALUES (?)')
+      await db.transaction(async () => await insert.run(Buffer.alloc(6000)))
+      const first = salt()
+      let commits = 1
+      while (salt() === first && commits < 20_000) {
+        await db.transaction(async () => await insert.run(Buffer.alloc(6000, commits % 251)))
+        commits++
+      }
+      expect(salt()).not.toBe(first)
+      // the file holds the longest the log has been: below the connection's own threshold,
+      // past which it would have started over only after copying the log itself
+      const frame = Number(db.connection.pragma('page_size', { simple: true })) + 24
+      expect(statSync(wal).size / frame).toBeLessThan(Number(db.connection.pragma('wal_autocheckpoint', { simple: true })))
+      expect(await db.prepare('SELECT COUNT(*) AS n FROM filler').get()).toEqual({ n: commits })
+      expect(db.connection.pragma('integrity_check', { simple: true })).toBe('ok')
+    } finally {
+      await checkpoints.stop()
+      await db.close()
+      rmSync(own, { recursive: true, force: true })
+    }
   })
 })

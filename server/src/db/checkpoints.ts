@@ -1,7 +1,7 @@
 import { once } from 'node:events'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import type { Database } from 'better-sqlite3'
+import type { SqliteDatabase } from './database'
 
 /**
  * Copying the write-ahead log back into the database file ends with a flush to disk, several
@@ -15,14 +15,26 @@ import type { Database } from 'better-sqlite3'
 /** Pages the log may reach before the server's own connection copies it back (about 80 MB). */
 const FALLBACK_PAGES = 20_000
 const SQLITE_DEFAULT_PAGES = 1000
+/** Pages of log past which the server's connection finishes a pass of the thread's (about 8 MB). */
+const RESTART_PAGES = 2_000
 
+/*
+ * Under a steady stream of commits the thread never copies the whole log (more arrives while
+ * it copies), so the log could only start over once it reached the fallback threshold, in a
+ * commit that then flushed and copied tens of megabytes: a stall of 10-35 ms every 20,000
+ * pages. So when a pass leaves a long log, the thread raises a flag, and the server's
+ * connection, between two transactions, copies the little that came during the pass; the log,
+ * now all copied, starts over with the next commit.
+ */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
+const flag = new Int32Array(workerData.flag)
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
+    const [pass] = db.pragma('wal_checkpoint(PASSIVE)')
+    if (!pass.busy && pass.log >= workerData.restartPages) Atomics.store(flag, 0, 1)
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message || err) })
   }
@@ -40,12 +52,27 @@ export interface Checkpoints {
   stop(): Promise<void>
 }
 
-export function checkpointInBackground(db: Database, options: { everyMs?: number; onError?: (message: string) => void } = {}): Checkpoints {
+export function checkpointInBackground(database: SqliteDatabase, options: { everyMs?: number; onError?: (message: string) => void } = {}): Checkpoints {
+  const db = database.connection
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file: db.name, everyMs: options.everyMs ?? 250 } })
+  const flag = new Int32Array(new SharedArrayBuffer(4))
+  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file: db.name, everyMs: options.everyMs ?? 250, restartPages: RESTART_PAGES, flag: flag.buffer } })
+  database.afterCommit = () => {
+    if (Atomics.load(flag, 0) === 0) return
+    // the transaction has committed whatever happens here
+    try {
+      const [pass] = db.pragma('wal_checkpoint(PASSIVE)') as { busy: number }[]
+      // while the thread is in a pass of its own, the next commit tries again
+      if (!pass.busy) Atomics.store(flag, 0, 0)
+    } catch (err) {
+      Atomics.store(flag, 0, 0)
+      options.onError?.((err as Error).message)
+    }
+  }
   worker.unref()
   let running = true
   const selfCheckpoint = () => {
+    database.afterCommit = null
     if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_PAGES}`)
   }
   worker.on('message', (m: { error?: string }) => m.error && options.onError?.(m.error))

@@ -70,6 +70,8 @@ export class SqliteDatabase implements Database {
    * after a write that has since been taken back may be out of date.
    */
   rollbacks = 0
+  /** Runs after each commit of a transaction, while the connection is still this one's turn. */
+  afterCommit: (() => void) | null = null
 
   constructor(
     /** The connection itself, for what only SQLite has (pragmas, backups, functions). */
@@ -120,6 +122,7 @@ export class SqliteDatabase implements Database {
       try {
         const result = await this.scope.run(holder, work)
         this.connection.exec('COMMIT')
+        this.afterCommit?.()
         return result
       } catch (e) {
         this.rollbacks++

@@ -48,7 +48,7 @@ export default fp<{ vantoro: ReturnType<typeof createVantoro> }>(
     app.addHook('onListen', async () => {
       const address = app.addresses()[0]
       if (address && typeof address === 'object') vantoro.bind(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
-      if (vantoro.db instanceof SqliteDatabase) checkpoints ??= checkpointInBackground(vantoro.db.connection, { onError: (message) => app.log.error({ message }, 'checkpoint thread failed') })
+      if (vantoro.db instanceof SqliteDatabase) checkpoints ??= checkpointInBackground(vantoro.db, { onError: (message) => app.log.error({ message }, 'checkpoint thread failed') })
     })
     app.addHook('onClose', async () => {
       await checkpoints?.stop()
