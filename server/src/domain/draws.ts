@@ -99,14 +99,19 @@ export function parsePicks(select: string | undefined | null, num: number): stri
   return picks.join(',')
 }
 
-/** A box on sale with goods to draw, its pool and its tiers: the same rows until the catalogue changes. */
+/**
+ * A box on sale with goods to draw, its pool and its tiers, and the pool as the published
+ * draw function takes it (with its text for the proof): the same until the catalogue changes.
+ */
 async function drawableBox(db: Database, boxId: number) {
   return await keptCatalogueRows(db, `drawable ${boxId}`, async () => {
     const box = await boxById(db, boxId)
     if (!box) throw new DomainError('盲盒不存在')
     const pool = await poolOf(db, boxId)
     if (pool.length === 0) throw new DomainError('该盲盒暂无奖品')
-    return { box, pool, tiers: await tiersOf(db, boxId) }
+    const tiers = await tiersOf(db, boxId)
+    const fair = fairPoolOf(pool, tiers)
+    return { box, pool, tiers, fair, fairText: JSON.stringify(fair) }
   })
 }
 
@@ -114,9 +119,9 @@ async function drawableBox(db: Database, boxId: number) {
 export async function tryDraw(db: Database, boxId: number, num: number, url: ImageUrl, rng: RandomSource, select?: string | null) {
   checkNum(num)
   parsePicks(select, num)
-  const { pool, tiers } = await drawableBox(db, boxId)
+  const { pool, tiers, fair } = await drawableBox(db, boxId)
   const fixed = injectedSource(rng)
-  const trial = fixed ? null : fairTrial(num, fairPoolOf(pool, tiers))
+  const trial = fixed ? null : fairTrial(num, fair)
   const goods = fixed ? drawGoods(pool, tiers, num, fixed) : byIds(pool, trial!.ids)
   // prize_id 0: a trial prize is no cabinet record and can never be recycled
   const goodsInfo = goods.map((g) => ({ prize_id: 0, goods_id: g.id, goods_name: g.name, image: url(g.image), tag: g.tier }))
@@ -191,12 +196,12 @@ async function ownOrder(db: Database, userId: number, orderId: number): Promise<
 
 /** An order's draws, with what its proof keeps (nothing under an injected source). */
 async function drawOrder(db: Database, order: OrderRow, rng: RandomSource) {
-  const { box, pool, tiers } = await drawableBox(db, order.box_id)
+  const { box, pool, tiers, fair, fairText } = await drawableBox(db, order.box_id)
   const rule = guaranteeOf(box)
   const guarantee = rule ? { ...rule, count: await buyerCount(db, order.user_id, box.id, rule) } : null
   const fixed = injectedSource(rng)
   if (fixed) return { box, pool, drawn: drawGoods(pool, tiers, order.num, fixed, guarantee), record: null }
-  return { box, pool, ...(await fairOrderDraw(db, order.user_id, order.num, fairPoolOf(pool, tiers), guarantee)) }
+  return { box, pool, ...(await fairOrderDraw(db, order.user_id, order.num, fair, guarantee, fairText)) }
 }
 
 type OrderDraw = Awaited<ReturnType<typeof drawOrder>>

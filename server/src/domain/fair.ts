@@ -228,6 +228,7 @@ export async function fairOrderDraw(
   num: number,
   pool: FairPool,
   guarantee: GuaranteeState | null = null,
+  poolText = JSON.stringify(pool),
 ): Promise<{ drawn: (FairOutcome & { guaranteed: boolean })[]; record: FairRecord }> {
   // the current seed, while it has orders left, gives its next nonce in one statement
   let seed = await db
@@ -246,7 +247,7 @@ export async function fairOrderDraw(
   }
   return {
     drawn: fairOrder(seed.server_seed, seed.client_seed, nonce, num, pool, guarantee),
-    record: { seedId: seed.id, clientSeed: seed.client_seed, nonce, pool: JSON.stringify(pool), guarantee: guarantee ? JSON.stringify(guarantee) : null },
+    record: { seedId: seed.id, clientSeed: seed.client_seed, nonce, pool: poolText, guarantee: guarantee ? JSON.stringify(guarantee) : null },
   }
 }
 
