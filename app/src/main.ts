@@ -27,11 +27,15 @@ import {
   storage,
 } from './platform'
 import { registerServiceWorkerLater } from './platform/pwa'
+import { screenLoading } from './platform/screenChunks'
 
 const app = createApp(App)
 app.use(createPinia())
 
-configureNavigation({ routes, tabBar, entry: ENTRY_PAGE, defaultTitle: windowDefaults.title })
+// A screen's chunk that does not come is asked for again; the user stays where they are
+// until it has (see platform/screenChunks.ts).
+const screens = screenLoading(routes)
+configureNavigation({ routes: screens.routes, tabBar, entry: ENTRY_PAGE, defaultTitle: windowDefaults.title, prepare: screens.prepare })
 configurePayment({ base: baseUrl })
 // A transport failure has been shown to the user already; a screen need not catch it.
 quietRejections((reason) => reason instanceof HttpFailure)

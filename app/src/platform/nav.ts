@@ -53,8 +53,22 @@ export const hiddenTabItems = reactive(new Set<number>())
 export const transitionKind = ref<'push' | 'back' | 'fade' | 'none'>('none')
 export const shell = { mounted: false }
 
-export function configureNavigation(options: { routes: readonly RouteDef[]; tabBar: readonly TabItem[]; entry: string; defaultTitle?: string }): void {
+/**
+ * What a navigation waits for before it changes the stack: `true` (at once) or a promise of
+ * whether the page can open. A page that cannot leaves the stack as it was.
+ */
+export type PagePrepare = (def: RouteDef, url: string) => true | Promise<boolean>
+let prepare: PagePrepare | null = null
+
+export function configureNavigation(options: {
+  routes: readonly RouteDef[]
+  tabBar: readonly TabItem[]
+  entry: string
+  defaultTitle?: string
+  prepare?: PagePrepare
+}): void {
   routes = new Map(options.routes.map((r) => [r.path, r]))
+  prepare = options.prepare ?? null
   tabItems = [...options.tabBar]
   entryPath = options.entry
   if (options.defaultTitle) defaultTitle = options.defaultTitle
@@ -312,11 +326,38 @@ export function setNavigationWrapper(fn: NavigationWrapper | null): void {
   wrapper = fn
 }
 
+// Navigations change the stack in the order they were asked for, each once its page is
+// ready; one whose page is ready while none waits changes it at once.
+let waiting = 0
+let lastInLine: Promise<unknown> = Promise.resolve()
+
+function whenReady(open: (url: string) => Promise<void>): (url: string) => Promise<void> {
+  return (url) => {
+    const check = (): true | Promise<boolean> => {
+      const def = routes.get(parseUrl(url).route)
+      // The first page opens in any case; its frame shows a page that could not load.
+      return !prepare || !def || stack.length === 0 ? true : prepare(def, url)
+    }
+    const now = waiting === 0 ? check() : null
+    if (now === true) return open(url)
+    waiting++
+    // the line waits for the stack to change, not for the page to mount
+    const opened = (now ?? lastInLine.then(check))
+      .then(
+        (ok) => (ok === true ? { page: open(url) } : null),
+        () => null,
+      )
+      .finally(() => waiting--)
+    lastInLine = opened
+    return opened.then((o) => o?.page)
+  }
+}
+
 const raw: Record<NavigationKind, (url: string) => Promise<void>> = {
-  navigateTo: rawNavigateTo,
-  redirectTo: rawRedirectTo,
-  reLaunch: rawReLaunch,
-  switchTab: rawSwitchTab,
+  navigateTo: whenReady(rawNavigateTo),
+  redirectTo: whenReady(rawRedirectTo),
+  reLaunch: whenReady(rawReLaunch),
+  switchTab: whenReady(rawSwitchTab),
 }
 
 function wrapped(kind: NavigationKind): (url: string) => Promise<void> {

@@ -1,0 +1,191 @@
+// Every screen but the entry page is a chunk loaded on first use. A chunk that does not
+// arrive (a moment offline, a flaky link) is asked for again after a short pause; if it still
+// fails, the navigation does not happen: the user stays where they were, is told, and may tap
+// again. When the server is reachable and holds a newer build, the old chunk files are gone
+// for good: the page reloads once at the screen that was asked for.
+import type { RouteDef } from './types'
+import { toast } from './feedback'
+
+type ScreenModule = Awaited<ReturnType<RouteDef['load']>>
+
+/** What the server's page says about the build it holds, against the one running. */
+export type BuildCheck = 'newer' | 'same' | 'unreachable'
+
+export interface ChunkPolicy {
+  /** Pauses before each new try of a chunk that did not arrive. */
+  pauses: readonly number[]
+  sleep(ms: number): Promise<void>
+  checkBuild(): Promise<BuildCheck>
+  /** Opens the page anew at `url` (a route with its query), or at the address it shows. */
+  reload(url: string | null): void
+  /** When the page last reloaded for a newer build, in this tab's session. */
+  lastReload: { get(): number | null; set(at: number): void }
+  now(): number
+}
+
+/** A second reload within this time is not tried: the newer build did not help. */
+export const RELOAD_WINDOW_MS = 60_000
+
+// The engines word a module that could not be fetched differently; a module whose own code
+// throws is none of these and is not asked for again.
+const TRANSPORT = [
+  /failed to fetch dynamically imported module/i, // Chromium
+  /error loading dynamically imported module/i, // Firefox
+  /importing a module script failed/i, // WebKit
+  /unable to preload css/i, // the bundler's stylesheet of a chunk
+]
+
+/** Whether `err` is a chunk that did not arrive, rather than a fault in its code. */
+export function isChunkFailure(err: unknown): boolean {
+  const message = err instanceof Error ? err.message : String(err)
+  return TRANSPORT.some((re) => re.test(message))
+}
+
+/** After the last try failed: reload for a newer build, once within the window; else say so. */
+export function afterFailure(build: BuildCheck, lastReload: number | null, now: number): 'reload' | 'notify' {
+  if (build !== 'newer') return 'notify'
+  return lastReload !== null && now - lastReload < RELOAD_WINDOW_MS ? 'notify' : 'reload'
+}
+
+type ScreenLoad = RouteDef['load'] & { loaded: boolean }
+
+/**
+ * The route's loader with the tries and the reload above; a module once loaded is kept, a
+ * failure is forgotten so that the next call tries again. `url` names the screen to reload at.
+ */
+export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () => string | null): ScreenLoad {
+  let pending: Promise<ScreenModule> | null = null
+  const attempt = async (): Promise<ScreenModule> => {
+    for (let i = 0; ; i++) {
+      try {
+        return await load()
+      } catch (err) {
+        if (!isChunkFailure(err)) throw err
+        if (i < policy.pauses.length) {
+          await policy.sleep(policy.pauses[i])
+          continue
+        }
+        if (afterFailure(await policy.checkBuild(), policy.lastReload.get(), policy.now()) === 'reload') {
+          policy.lastReload.set(policy.now())
+          policy.reload(url())
+          // the page is going away; nothing more happens here
+          return new Promise<never>(() => {})
+        }
+        throw err
+      }
+    }
+  }
+  const sturdy = (() => {
+    pending ??= attempt().then(
+      (m) => {
+        sturdy.loaded = true
+        return m
+      },
+      (err: unknown) => {
+        pending = null
+        throw err
+      },
+    )
+    return pending
+  }) as ScreenLoad
+  sturdy.loaded = false
+  return sturdy
+}
+
+/**
+ * The routes with sturdy loaders, and the step navigation takes before it changes the stack:
+ * `true` at once for a screen already loaded, else whether its chunk came.
+ */
+export function screenLoading(routes: readonly RouteDef[], policy: ChunkPolicy = browserPolicy()) {
+  // the address asked for last, per route; a screen opened by the address itself has none
+  const targets = new Map<string, string>()
+  const loaders = new Map<string, ScreenLoad>()
+  const sturdyRoutes = routes.map((r) => {
+    const load = sturdyLoad(r.load, policy, () => targets.get(r.path) ?? null)
+    loaders.set(r.path, load)
+    return { ...r, load }
+  })
+  const prepare = (def: RouteDef, url: string): true | Promise<boolean> => {
+    const load = loaders.get(def.path)
+    if (!load || load.loaded) return true
+    targets.set(def.path, url)
+    return load().then(
+      () => true,
+      (err: unknown) => {
+        if (isChunkFailure(err)) toast('网络连接错误')
+        else {
+          console.error(err)
+          toast('页面加载失败')
+        }
+        return false
+      },
+    )
+  }
+  return { routes: sturdyRoutes, prepare }
+}
+
+// --- the browser's side -------------------------------------------------------------------
+
+const RELOAD_KEY = 'vt-build-reload'
+
+function entryScript(html: string): string | null {
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    if (!/\btype=["']?module/i.test(tag)) continue
+    const src = tag.match(/\bsrc=["']?([^"'\s>]+)/i)?.[1]
+    if (src) return src
+  }
+  return null
+}
+
+/** Asks the server for its page (past any cache or service worker) and compares the entry script. */
+async function checkBuild(): Promise<BuildCheck> {
+  const running = entryScript(document.head.innerHTML)
+  try {
+    const page = new URL(import.meta.env.BASE_URL + 'index.html', location.href)
+    // a query of its own: neither the HTTP cache nor the worker's copy of the page answers it
+    page.searchParams.set('build', String(Date.now()))
+    const res = await fetch(page, { cache: 'no-store', credentials: 'same-origin' })
+    if (!res.ok) return 'unreachable'
+    const served = entryScript(await res.text())
+    if (!served || !running) return 'same'
+    return new URL(served, page).pathname === new URL(running, location.href).pathname ? 'same' : 'newer'
+  } catch {
+    return 'unreachable'
+  }
+}
+
+function browserPolicy(): ChunkPolicy {
+  return {
+    pauses: [400, 1200],
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    checkBuild,
+    reload(url) {
+      if (url !== null) {
+        try {
+          history.replaceState(null, '', '#/' + url.replace(/^\/+/, ''))
+        } catch {
+          /* the reload still opens the app */
+        }
+      }
+      location.reload()
+    },
+    lastReload: {
+      get() {
+        try {
+          const at = Number(sessionStorage.getItem(RELOAD_KEY))
+          return at > 0 ? at : null
+        } catch {
+          return null
+        }
+      },
+      set(at) {
+        try {
+          sessionStorage.setItem(RELOAD_KEY, String(at))
+        } catch {
+          /* without session storage a second reload may happen; the window still applies per page */
+        }
+      },
+    },
+    now: () => Date.now(),
+  }
+}
