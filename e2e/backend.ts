@@ -86,9 +86,19 @@ const WATCHER_PATH = '/e2e/page-watcher.js'
 
 // Runs before anything else on the page; a classic script, since the page allows only its
 // own origin's scripts and no inline ones.
+// Once the page is being left, WebKit fails every load still on its way (the lazy chunks a
+// screen was fetching), and the page's handlers still run and log: that is the old page
+// going away, not a fault, and the storage would carry it into the next page. A page that
+// is still there a moment later was not left after all.
 const watcher = `(() => {
   const key = 'e2e:problems'
+  let leaving = false
+  addEventListener('beforeunload', () => {
+    leaving = true
+    setTimeout(() => (leaving = false), 1000)
+  })
   const note = (text) => {
+    if (leaving) return
     try {
       const list = JSON.parse(sessionStorage.getItem(key) || '[]')
       list.push(text)
