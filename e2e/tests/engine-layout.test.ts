@@ -110,9 +110,7 @@ describe.skipIf(compared.length === 0)('layout in every engine', () => {
     }
   }
 
-  // Now and then, on a loaded machine, WebKit reports a stylesheet of a lazy chunk as failed to
-  // load; one more try, on a fresh page, tells that apart from a fault of the app, which fails both.
-  it.each(screens)('$name', { retry: 1 }, async (screen) => {
+  it.each(screens)('$name', async (screen) => {
     const { token } = await shop.createUser(backend.server, { coins: 100 })
     const results = new Map(await Promise.all(engines.map(async (e) => [e, await measure(e, screen, token)] as const)))
     const reference = results.get('chromium')!
