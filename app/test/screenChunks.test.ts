@@ -72,28 +72,37 @@ describe('a screen chunk that does not arrive', () => {
     expect([policy.sleeps, policy.checks]).toEqual([[], 0])
   })
 
+  const target = 'pages/me/set?from=me'
   it.each([
-    { build: 'same', lastReload: null, reloads: [] },
-    { build: 'unreachable', lastReload: null, reloads: [] },
-    { build: 'newer', lastReload: null, reloads: ['pages/me/set?from=me'] },
-    { build: 'newer', lastReload: NOW - RELOAD_WINDOW_MS - 1, reloads: ['pages/me/set?from=me'] },
+    // offline: say so, never reload
+    { build: 'unreachable', lastReload: null, failures: 9, calls: 3, reloads: [] },
+    // the old chunks are gone
+    { build: 'newer', lastReload: null, failures: 9, calls: 3, reloads: [target] },
+    { build: 'newer', lastReload: NOW - RELOAD_WINDOW_MS - 1, failures: 9, calls: 3, reloads: [target] },
     // the reload a moment ago did not help: no loop
-    { build: 'newer', lastReload: NOW - 5_000, reloads: [] },
-  ] as const)('after the last try, server $build, reloaded at $lastReload → reloads $reloads', async ({ build, lastReload, reloads }) => {
+    { build: 'newer', lastReload: NOW - 5_000, failures: 9, calls: 3, reloads: [] },
+    // the link is back: one more try, which comes
+    { build: 'same', lastReload: null, failures: 3, calls: 4, reloads: [] },
+    // ... or fails too: the browser holds on to the failure
+    { build: 'same', lastReload: null, failures: 9, calls: 4, reloads: [target] },
+    { build: 'same', lastReload: NOW - 5_000, failures: 9, calls: 4, reloads: [] },
+  ] as const)('after the last pause, server $build, reloaded at $lastReload, $failures failures → $calls tries, reloads $reloads', async ({ build, lastReload, failures, calls, reloads }) => {
     const policy = fakePolicy(build, lastReload)
-    const load = flakyImport(lost(), lost(), lost(), lost())
+    const load = flakyImport(...Array.from({ length: failures }, lost))
     const settled = vi.fn()
-    sturdyLoad(load, policy, () => 'pages/me/set?from=me')().then(settled, settled)
+    sturdyLoad(load, policy, () => target)().then(settled, settled)
     await flushPromises()
-    expect(load).toHaveBeenCalledTimes(3)
+    expect(load).toHaveBeenCalledTimes(calls)
+    expect(policy.checks).toBe(1)
     expect(policy.reloads).toEqual(reloads)
     if (reloads.length) {
       expect(policy.marker).toBe(NOW)
       // the page is going away: the navigation neither opens nor reports
       expect(settled).not.toHaveBeenCalled()
     } else {
-      expect(settled).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/dynamically imported/) }))
       expect(policy.marker).toBe(lastReload)
+      const came = failures < calls
+      expect(settled).toHaveBeenCalledWith(came ? expect.objectContaining({ default: expect.anything() }) : expect.objectContaining({ message: expect.stringMatching(/dynamically imported/) }))
     }
   })
 })
@@ -131,7 +140,8 @@ describe('navigation to a screen whose chunk does not arrive', () => {
   it('stays on the screen, says so, and opens the screen on the next tap', async () => {
     const set = flakyImport(lost(), lost(), lost())
     const mine = flakyImport(lost(), lost(), lost())
-    setUp({ 'pages/set': set, 'pages/mine': mine })
+    // offline
+    setUp({ 'pages/set': set, 'pages/mine': mine }, fakePolicy('unreachable'))
     await reLaunch('/pages/home')
     await flushPromises()
     log.length = 0

@@ -1,8 +1,14 @@
 // Every screen but the entry page is a chunk loaded on first use. A chunk that does not
-// arrive (a moment offline, a flaky link) is asked for again after a short pause; if it still
-// fails, the navigation does not happen: the user stays where they were, is told, and may tap
-// again. When the server is reachable and holds a newer build, the old chunk files are gone
-// for good: the page reloads once at the screen that was asked for.
+// arrive (a moment offline, a flaky link) is asked for again after a short pause. If it still
+// fails, the server's page tells which case it is:
+// - no answer: the phone is offline; the navigation does not happen, the user stays where
+//   they were, is told, and may tap again;
+// - a newer build: the old chunk files are gone for good; the page reloads once at the
+//   screen that was asked for;
+// - the same build: the link is back, so the chunk is asked for once more; if that fails too,
+//   the browser is holding on to the failure (Firefox and Safari keep a module whose request
+//   got an error status for the life of the page), and only a reload clears it.
+// A second reload within a minute is not tried: the user is told instead.
 import type { RouteDef } from './types'
 import { toast } from './feedback'
 
@@ -23,7 +29,7 @@ export interface ChunkPolicy {
   now(): number
 }
 
-/** A second reload within this time is not tried: the newer build did not help. */
+/** A second reload within this time is not tried: the first did not help. */
 export const RELOAD_WINDOW_MS = 60_000
 
 // The engines word a module that could not be fetched differently; a module whose own code
@@ -41,9 +47,9 @@ export function isChunkFailure(err: unknown): boolean {
   return TRANSPORT.some((re) => re.test(message))
 }
 
-/** After the last try failed: reload for a newer build, once within the window; else say so. */
+/** After the last try failed with the server reachable, reload once within the window; else say so. */
 export function afterFailure(build: BuildCheck, lastReload: number | null, now: number): 'reload' | 'notify' {
-  if (build !== 'newer') return 'notify'
+  if (build === 'unreachable') return 'notify'
   return lastReload !== null && now - lastReload < RELOAD_WINDOW_MS ? 'notify' : 'reload'
 }
 
@@ -56,6 +62,7 @@ type ScreenLoad = RouteDef['load'] & { loaded: boolean }
 export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () => string | null): ScreenLoad {
   let pending: Promise<ScreenModule> | null = null
   const attempt = async (): Promise<ScreenModule> => {
+    let checked = false
     for (let i = 0; ; i++) {
       try {
         return await load()
@@ -65,7 +72,12 @@ export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () 
           await policy.sleep(policy.pauses[i])
           continue
         }
-        if (afterFailure(await policy.checkBuild(), policy.lastReload.get(), policy.now()) === 'reload') {
+        const build = checked ? 'same' : await policy.checkBuild()
+        if (build === 'same' && !checked) {
+          checked = true
+          continue
+        }
+        if (afterFailure(build, policy.lastReload.get(), policy.now()) === 'reload') {
           policy.lastReload.set(policy.now())
           policy.reload(url())
           // the page is going away; nothing more happens here
