@@ -50,6 +50,8 @@ export interface Backend {
   origin: string
   dataDir: string
   server: Awaited<ReturnType<typeof buildServer>>
+  /** While set, a request whose path `lost` matches gets no answer, its connection dropped, as on a failing link. */
+  loseRequests(lost: ((path: string) => boolean) | null): void
   close(): Promise<void>
 }
 
@@ -64,6 +66,12 @@ export async function startBackend(settings: BackendSettings = {}, { watchPages 
   const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-e2e-'))
   const server = await buildServer({ dataDir, smsDevCode: SMS_CODE, logLevel: 'warn', ...settings } as BackendSettings)
   if (watchPages) addPageWatcher(server)
+  let lost: ((path: string) => boolean) | null = null
+  server.addHook('onRequest', async (request, reply) => {
+    if (!lost?.(request.url.split('?')[0])) return
+    reply.hijack()
+    request.raw.socket.destroy()
+  })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
   if (!address || typeof address === 'string') throw new Error('backend did not report its port')
@@ -72,6 +80,9 @@ export async function startBackend(settings: BackendSettings = {}, { watchPages 
     origin,
     dataDir,
     server,
+    loseRequests(rule) {
+      lost = rule
+    },
     async close() {
       // Browsers and fetch keep connections open; the journey is over, so drop them.
       server.server.closeAllConnections()
