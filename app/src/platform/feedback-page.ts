@@ -9,7 +9,14 @@ let impl: Impl | null = null
 let loadingImpl: Promise<Impl> | null = null
 
 function load(): Promise<Impl> {
-  loadingImpl ??= import('./feedback-vant').then((m) => (impl = m))
+  loadingImpl ??= import('./feedback-vant').then(
+    (m) => (impl = m),
+    (err: unknown) => {
+      // a moment offline must not silence the app for the rest of its run
+      loadingImpl = null
+      throw err
+    },
+  )
   return loadingImpl
 }
 
