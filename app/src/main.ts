@@ -28,6 +28,11 @@ import {
 } from './platform'
 import { registerServiceWorkerLater } from './platform/pwa'
 import { screenLoading } from './platform/screenChunks'
+import { placedBannerPainted, stopPlacingBanner } from './platform/early-replies'
+
+// The page may be drawing the banner itself (see platform/early-page.ts); mounting is one
+// long task, so the app lets the picture paint first, when it is that close to being in.
+const PLACED_BANNER_WAIT_MS = 300
 
 const app = createApp(App)
 app.use(createPinia())
@@ -48,7 +53,8 @@ onAppShow(() => {
 })
 
 // The host (web build or native shell) is chosen once; the app runs on it from the start.
-void chooseHost().then((host) => {
+void Promise.all([chooseHost(), placedBannerPainted(PLACED_BANNER_WAIT_MS)]).then(([host]) => {
+  stopPlacingBanner()
   app.use(platformHost(host))
   app.mount('#app')
   // An address of a tab that review mode hides opens the mall once review mode is known.

@@ -6,7 +6,7 @@
 // page drops it when the home tab does not open (review mode, sign-in).
 import { $api } from '.'
 import { carouselQuery } from '@/platform/early-page'
-import { dropEarlyReplies } from '@/platform/early-replies'
+import { dropEarlyReplies, dropPlacedBanner } from '@/platform/early-replies'
 
 export { carouselQuery }
 
@@ -26,8 +26,9 @@ export function takeEarlyCarousel(): CarouselReply | null {
   return reply
 }
 
-/** The home tab does not open: its reply, and any the page asked for, go nowhere. */
+/** The home tab does not open: its reply, and any the page asked for, go nowhere, and the banner the page drew goes. */
 export function dropEarlyCarousel(): void {
   early = null
   dropEarlyReplies()
+  dropPlacedBanner()
 }

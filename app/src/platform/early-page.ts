@@ -33,6 +33,13 @@ export interface EarlyAsks {
   asks: EarlyAsk[]
   /** Settles once the banner's picture has been asked for, or there is none to ask for. */
   bannerAsked: Promise<void>
+  /**
+   * Settles once the banner the page has placed has painted, or it has failed, or the page
+   * will place none.
+   */
+  bannerPainted: Promise<void>
+  /** The app draws from now on: a banner not placed yet is never placed. True when one is up. */
+  stopPlacing: () => boolean
 }
 
 declare global {
@@ -46,6 +53,9 @@ export const carouselQuery = { page: 1, pagesize: 50 } as const
 
 /** The route the app opens at when its address names none. */
 export const entryRoute = 'pages/tabbar/index1'
+
+/** The element of the document (index.html) in which the page places the banner. */
+export const placedBannerId = 'early-home'
 
 // The web build can only guess the brand from the user agent.
 const brandPatterns: Array<[RegExp, string]> = [
@@ -81,6 +91,18 @@ const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
   ['font:700 calc(var(--rpx)*30) Arial', '盒子'],
   ['font:400 11px Arial', '首页'],
 ]
+
+// Whether the version check's reply opens the home tab: review mode opens the mall and a
+// refused session the sign-in, and a failed or odd reply leaves the choice to the app.
+function opensHome(reply: EarlyReply | null): boolean {
+  if (!reply || reply.status < 200 || reply.status >= 300) return false
+  try {
+    const body = JSON.parse(reply.text)
+    return !!body && typeof body === 'object' && Number(body.code) === 1 && Number(body.data?.vivoStatus) !== 1
+  } catch {
+    return false
+  }
+}
 
 // The home tab waits at most this long for the banner to be asked for before it shows: a
 // carousel reply that is very late must not hold the rest of the screen.
@@ -138,9 +160,40 @@ export function askEarly(base: string | null): void {
   const bannerAsked = new Promise<void>((resolve) => (bannerDone = resolve))
   setTimeout(bannerDone, BANNER_WAIT_MS)
 
+  // The banner is also drawn by the page itself, in the box where the home tab draws it, once
+  // the version check says the home tab opens: the picture then shows the moment it is in,
+  // while the app's code is still starting. The app takes over (and removes it) when it draws.
+  let placing = true
+  let placed = false
+  let paintedDone: () => void = () => {}
+  const bannerPainted = new Promise<void>((resolve) => (paintedDone = resolve))
+  const stopPlacing = (): boolean => {
+    placing = false
+    paintedDone()
+    return placed
+  }
+
   const carousel = ask('POST', 'api/index/recommend', JSON.stringify(carouselQuery))
-  ask('GET', 'api/index/checkAppVersion', null)
-  window.__earlyAsks = { asks, bannerAsked }
+  const version = ask('GET', 'api/index/checkAppVersion', null)
+  window.__earlyAsks = { asks, bannerAsked, bannerPainted, stopPlacing }
+
+  const place = (banner: string) => {
+    const host = document.getElementById(placedBannerId)
+    const frame = host?.querySelector('[data-picture]')
+    if (!placing || !host || !frame) return paintedDone()
+    const img = document.createElement('img')
+    img.alt = ''
+    img.setAttribute('fetchpriority', 'high')
+    img.onload = () => requestAnimationFrame(() => setTimeout(paintedDone, 0))
+    img.onerror = () => {
+      host.hidden = true
+      paintedDone()
+    }
+    img.src = banner
+    frame.appendChild(img)
+    host.hidden = false
+    placed = true
+  }
 
   // The box the carousel selects first: the third, or the last when there are fewer.
   void carousel
@@ -159,10 +212,13 @@ export function askEarly(base: string | null): void {
       link.setAttribute('fetchpriority', 'high')
       link.href = banner
       document.head.appendChild(link)
+      return banner
     })
-    .catch(() => {})
-    .then(() => {
+    .catch(() => undefined)
+    .then((banner) => {
       bannerDone()
+      if (banner) void version.then((reply) => (opensHome(reply) ? place(banner) : paintedDone()))
+      else paintedDone()
       // after the banner's request, which a long layout would hold back
       const warm = document.createElement('span')
       warm.className = 'font-warm'

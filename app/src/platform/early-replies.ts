@@ -3,7 +3,7 @@
 // (method, address with its query, body, session token and brand), and only once; whatever
 // the app does not take is dropped when start-up is over, so no later request gets an old
 // reply.
-import type { EarlyReply, EarlyAsks } from './early-page'
+import { placedBannerId, type EarlyReply, type EarlyAsks } from './early-page'
 
 function pageAsks(): EarlyAsks | null {
   return typeof window !== 'undefined' ? (window.__earlyAsks ?? null) : null
@@ -28,4 +28,34 @@ export function dropEarlyReplies(): void {
 /** Settles once the page has asked for the banner's picture, or had none to ask for. */
 export function bannerAsked(): Promise<void> {
   return pageAsks()?.bannerAsked ?? Promise.resolve()
+}
+
+/**
+ * Settles once the banner the page placed has painted, or at once when the page places none,
+ * and after `ms` at the latest: mounting the app runs long, and would hold back its paint.
+ */
+export function placedBannerPainted(ms: number): Promise<void> {
+  const painted = pageAsks()?.bannerPainted
+  if (!painted) return Promise.resolve()
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, ms))])
+}
+
+function placedBanner(): HTMLElement | null {
+  return typeof document !== 'undefined' ? document.getElementById(placedBannerId) : null
+}
+
+/** The app draws from now on: the page places no banner any more, and its empty box goes. */
+export function stopPlacingBanner(): void {
+  const placed = pageAsks()?.stopPlacing() ?? false
+  if (!placed) dropPlacedBanner()
+}
+
+/** The banner the page placed goes: the app's own is up, or another screen is. */
+export function dropPlacedBanner(): void {
+  placedBanner()?.remove()
+}
+
+/** The address of the banner the page placed, or null when there is none. */
+export function placedBannerSrc(): string | null {
+  return placedBanner()?.querySelector('img')?.getAttribute('src') ?? null
 }

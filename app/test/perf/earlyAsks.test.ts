@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { delay } from 'msw'
@@ -5,7 +8,7 @@ import { $api, HttpFailure, sessionRefused } from '@/api'
 import { askCarouselEarly, dropEarlyCarousel } from '@/api/early'
 import { storage } from '@/platform'
 import { askEarly, carouselQuery, entryRoute } from '@/platform/early-page'
-import { bannerAsked, dropEarlyReplies } from '@/platform/early-replies'
+import { bannerAsked, dropEarlyReplies, stopPlacingBanner } from '@/platform/early-replies'
 import { ENTRY_PAGE } from '@/routes'
 import { keys } from '@/stores/keys'
 import { resetReviewMode } from '@/utils/reviewMode'
@@ -41,7 +44,18 @@ async function pageOpens(hash = '') {
 const asked = () => ({ recommend: requests('recommend').length, checkAppVersion: requests('checkAppVersion').length })
 const banners = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
 
+// The element of the page's document in which the page draws the banner, as index.html has it.
+const documentHtml = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8')
+function addBannerBox(): HTMLElement {
+  const model = new DOMParser().parseFromString(documentHtml, 'text/html').getElementById('early-home')!
+  const box = document.importNode(model, true) as HTMLElement
+  document.body.prepend(box)
+  return box
+}
+const bannerBox = () => document.getElementById('early-home')
+
 beforeEach(() => {
+  bannerBox()?.remove()
   delete window.__earlyAsks
   for (const link of banners()) link.remove()
   resetReviewMode()
@@ -50,6 +64,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   closeScreen()
+  bannerBox()?.remove()
   delete window.__earlyAsks
 })
 
@@ -212,6 +227,72 @@ describe('the banner', () => {
   })
 })
 
+describe('the banner the page draws itself', () => {
+  const placed = () => {
+    const box = bannerBox()
+    return box && !box.hidden ? (box.querySelector('img')?.getAttribute('src') ?? 'no picture') : null
+  }
+
+  it('is drawn once the carousel has a banner and the version check opens the home tab', async () => {
+    addBannerBox()
+    script(replies)
+    await pageOpens()
+    expect(placed()).toBe('b3-1.png')
+    // drawn beneath the app until the home tab's own banner has shown
+    stopPlacingBanner()
+    expect(placed()).toBe('b3-1.png')
+  })
+
+  const refused = HttpResponse.json({ code: 401, msg: '请登录' }, { status: 401 })
+  it.each<[string, string, Script]>([
+    ['at another route', '#/pages/me/set', {}],
+    ['at the home tab\'s own address', '#/pages/tabbar/index', {}],
+    ['in review mode', '', { checkAppVersion: { code: 1, msg: '', data: { vivoStatus: 1, status: 1 } } }],
+    ['for a refused session', '', { checkAppVersion: refused }],
+    ['for a session refused by its code', '', { checkAppVersion: { code: 401, msg: '请登录' } }],
+    ['when the version check fails', '', { checkAppVersion: HttpResponse.json({}, { status: 500 }) }],
+    ['when the version check has no connection', '', { checkAppVersion: HttpResponse.error() }],
+    ['when the version check is not JSON', '', { checkAppVersion: new HttpResponse('<html>', { status: 200 }) }],
+    ['for an empty carousel', '', { recommend: carousel([]) }],
+    ['for a box without a banner', '', { recommend: carousel([{ ...box(1), box_banner_images: 'only-one.png' }]) }],
+    ['for a failed carousel', '', { recommend: { code: 0, msg: '稍后再试' } }],
+  ])('is not drawn %s, and nothing waits for it', async (_case, hash, reply) => {
+    addBannerBox()
+    script({ ...replies, ...reply })
+    await pageOpens(hash)
+    expect(placed()).toBeNull()
+    const painted = window.__earlyAsks?.bannerPainted ?? Promise.resolve()
+    expect(await Promise.race([painted.then(() => 'settled'), settle().then(() => 'waiting')])).toBe('settled')
+    // once the app draws, the unused box goes
+    stopPlacingBanner()
+    expect(bannerBox()).toBeNull()
+  })
+
+  it('goes at once when the home tab shows another picture first', async () => {
+    addBannerBox()
+    script(replies)
+    await pageOpens()
+    stopPlacingBanner()
+    // the home tab's own carousel differs from what the page read
+    dropEarlyReplies()
+    script({ recommend: carousel([4, 5, 6].map(box)) })
+    await openScreen('/pages/tabbar/index', Home, { first: true })
+    await settle()
+    expect(document.body.querySelector('.home__picture img[fetchpriority="high"]')?.getAttribute('src')).toBe('b6-1.png')
+    expect(bannerBox()).toBeNull()
+  })
+
+  it('is not drawn once the app has started drawing', async () => {
+    addBannerBox()
+    script(replies)
+    history.replaceState(null, '', location.pathname + location.search)
+    askEarly(null)
+    stopPlacingBanner()
+    await settle()
+    expect(bannerBox()).toBeNull()
+  })
+})
+
 describe('the entry page', () => {
   it('hands the home tab the page\'s carousel: no request of its own', async () => {
     script(replies)
@@ -230,11 +311,13 @@ describe('the entry page', () => {
     ['review mode', { checkAppVersion: { code: 1, msg: '', data: { vivoStatus: 1, status: 1 } } }, 'pages/index/more'],
     ['a refused session', { checkAppVersion: HttpResponse.json({ code: 401, msg: '请登录' }, { status: 401 }) }, 'pages/login/login'],
   ])('drops what the page asked for in %s: a later carousel is asked anew', async (_case, reply, opens) => {
+    addBannerBox()
     script({ ...replies, ...reply })
     await pageOpens()
     await openScreen(`/${ENTRY_PAGE}`, EntryPage, { first: true })
     await settle()
     expect(routes().at(-1)).toBe(opens)
+    expect(bannerBox()).toBeNull()
     expect(asked()).toEqual({ recommend: 1, checkAppVersion: 1 })
     await $api.recommend({ ...carouselQuery })
     await settle()
