@@ -114,6 +114,35 @@ describe('the first view', () => {
     expect(apart(shown.box, early.box)).toBeLessThanOrEqual(SAME_BOX)
   })
 
+  it('lays out, while it waits for its code, the text of the first view in each font it is drawn in', async () => {
+    const page = await app.phone()
+    await page.goto(app.url())
+    const banner = page.locator('.home__picture img[fetchpriority="high"]')
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const fonts = await page.evaluate(() => {
+      const font = (el: Element) => {
+        const s = getComputedStyle(el)
+        return `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+      }
+      const drawn = new Set<string>()
+      for (const root of document.querySelectorAll('.vt-page[data-route="pages/tabbar/index"], .vt-tabbar')) {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.textContent?.trim() && n.parentElement?.getClientRects().length) drawn.add(font(n.parentElement))
+        }
+      }
+      // the entry page's title bar, laid out before the home tab
+      const title = document.createElement('h1')
+      title.className = 'vt-titlebar__title'
+      document.body.appendChild(title)
+      drawn.add(font(title))
+      title.remove()
+      const warmed = [...document.querySelectorAll('.font-warm span')].map(font)
+      return { drawn: [...drawn].sort(), warmed: [...new Set(warmed)].sort() }
+    })
+    expect(fonts.warmed).toEqual(fonts.drawn)
+  })
+
   it.each([
     ['a phone', 412, 823],
     ['a short phone', 320, 568],

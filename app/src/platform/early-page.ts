@@ -80,7 +80,8 @@ export function brandFromUserAgent(ua: string): string {
 // fallback for the Chinese glyphs in it, took most of those layouts; laid out once while
 // the page waits for its code, the fonts are found by then. The labels of the carousel and
 // the tab bar are buttons, which draw in the browser's face for controls (Arial in
-// Chromium), not the page's.
+// Chromium), not the page's. A screen of the first view that draws text in another size or
+// weight belongs in this list (the end-to-end suite compares the two).
 const firstTextFonts: ReadonlyArray<readonly [string, string]> = [
   ['font-size:17px;font-weight:600', 'Miravel'],
   ['font-size:32px;font-weight:700', 'Vantoro'],
