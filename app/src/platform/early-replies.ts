@@ -31,12 +31,13 @@ export function bannerAsked(): Promise<void> {
 }
 
 /**
- * Settles once the banner the page placed has painted, or at once when the page places none,
- * and after `ms` at the latest: mounting the app runs long, and would hold back its paint.
+ * Settles once the banner the page has placed has painted, and after `ms` at the latest:
+ * mounting the app runs long, and would hold back its paint. At once when the page has placed
+ * none by now (the home tab then draws it).
  */
 export function placedBannerPainted(ms: number): Promise<void> {
   const painted = pageAsks()?.bannerPainted
-  if (!painted) return Promise.resolve()
+  if (!painted || placedBannerSrc() === null) return Promise.resolve()
   return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, ms))])
 }
 

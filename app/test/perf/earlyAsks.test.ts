@@ -8,7 +8,7 @@ import { $api, HttpFailure, sessionRefused } from '@/api'
 import { askCarouselEarly, dropEarlyCarousel } from '@/api/early'
 import { storage } from '@/platform'
 import { askEarly, carouselQuery, entryRoute } from '@/platform/early-page'
-import { bannerAsked, dropEarlyReplies, stopPlacingBanner } from '@/platform/early-replies'
+import { bannerAsked, dropEarlyReplies, placedBannerPainted, stopPlacingBanner } from '@/platform/early-replies'
 import { ENTRY_PAGE } from '@/routes'
 import { keys } from '@/stores/keys'
 import { resetReviewMode } from '@/utils/reviewMode'
@@ -238,6 +238,9 @@ describe('the banner the page draws itself', () => {
     script(replies)
     await pageOpens()
     expect(placed()).toBe('b3-1.png')
+    // the app's start waits for its paint (which the test's page never reports)
+    const painted = placedBannerPainted(60_000)
+    expect(await Promise.race([painted.then(() => 'settled'), settle().then(() => 'waiting')])).toBe('waiting')
     // drawn beneath the app until the home tab's own banner has shown
     stopPlacingBanner()
     expect(placed()).toBe('b3-1.png')
@@ -261,7 +264,8 @@ describe('the banner the page draws itself', () => {
     script({ ...replies, ...reply })
     await pageOpens(hash)
     expect(placed()).toBeNull()
-    const painted = window.__earlyAsks?.bannerPainted ?? Promise.resolve()
+    // the app's start waits for nothing
+    const painted = placedBannerPainted(60_000)
     expect(await Promise.race([painted.then(() => 'settled'), settle().then(() => 'waiting')])).toBe('settled')
     // once the app draws, the unused box goes
     stopPlacingBanner()
