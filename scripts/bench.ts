@@ -241,9 +241,10 @@ async function reveal(browser: Browser, origin: string): Promise<Reveal> {
 
 /**
  * What the network allows the median load: the banner cannot be in before three round trips
- * (document, carousel reply, banner) and their bytes at the bench's bandwidth, and cannot
- * paint before the code that draws it is in too: two round trips (document, entry script)
- * and every byte of the document, scripts, styles, carousel reply and banner on one line.
+ * (document, carousel reply, banner) and their bytes at the bench's bandwidth. The page draws
+ * it before the app's code has run, but the code is asked for first and shares the one line:
+ * two round trips (document, entry script) and every byte of the document, scripts, styles,
+ * carousel reply and banner on it bound the banner's arrival as well.
  */
 function boundOf(view: Awaited<ReturnType<typeof firstView>>) {
   const bytesOf = (test: (t: Transfer) => boolean) => view.transfers.filter(test).reduce((n, t) => n + t.bytes, 0)
@@ -350,7 +351,7 @@ try {
   console.log(`    banner          ${steps(c.banner)}`)
   console.log(`    pictures asked before the banner was sent: ${c.picturesBeforeBanner.length ? c.picturesBeforeBanner.join(', ') : 'none'}`)
   const b = f.bound
-  console.log(`  bound: the banner's chain ${b.chainMs} ms (3 round trips + ${b.chainKB} KB); the code's ${b.codeMs} ms (2 round trips + ${b.codeKB} KB, the banner's bytes included); render after the banner ${ms(b.renderMs)}`)
+  console.log(`  bound: the banner's chain ${b.chainMs} ms (3 round trips + ${b.chainKB} KB); the line's ${b.codeMs} ms (2 round trips + ${b.codeKB} KB: the code shares the line, the banner's bytes included); render after the banner ${ms(b.renderMs)}`)
   row('FCP', ms(f.fcpMs))
   row('requests before LCP', String(f.requestsBeforeLcp))
   row('requests in all', String(f.requests))
