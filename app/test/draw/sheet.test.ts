@@ -62,6 +62,9 @@ describe('Sheet focus', () => {
       slots: { default: () => [h('button', { id: 'a' }, '甲'), h('button', { id: 'b' }, '乙')] },
       attachTo: document.body,
     })
+    // focus moves in the frame that draws the sheet
+    await flushPromises()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     await flushPromises()
     const d = dialog()!
     expect(document.activeElement).toBe(d)
