@@ -144,8 +144,10 @@ function recordTransfers(cdp: CDPSession) {
 const OBSERVE_PAINTS = `(() => {
   const w = window
   w.__paints = { fcp: null, lcp: null }
-  const describe = (el) => {
-    if (!el) return '(removed from the page)'
+  // A picture removed before the entry was read (the page's own banner, once the app's has
+  // shown) still names its address.
+  const describe = (el, url) => {
+    if (!el) return url ? 'img ' + new URL(url, location.href).pathname + ' (removed from the page)' : '(removed from the page)'
     const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).join('.') : ''
     const src = el.currentSrc || el.src || ''
     return el.tagName.toLowerCase() + cls + (src ? ' ' + new URL(src, location.href).pathname : '')
@@ -154,7 +156,7 @@ const OBSERVE_PAINTS = `(() => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__paints.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__paints.lcp = { time: e.startTime, element: describe(e.element), size: e.size }
+    for (const e of list.getEntries()) w.__paints.lcp = { time: e.startTime, element: describe(e.element, e.url), size: e.size }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
 
