@@ -28,6 +28,7 @@ import { registerCors } from './web/cors'
 import { registerCompression } from './web/compress'
 import { registerHealth } from './web/health'
 import { rateLimits } from './web/limits'
+import { batchedLines } from './web/logSink'
 import { securityHeaders } from './web/security'
 import { registerWeb } from './web/static'
 
@@ -100,7 +101,7 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
       },
-      ...(parts.logStream ? { stream: parts.logStream } : {}),
+      ...(parts.logStream ? { stream: batchedLines(parts.logStream) } : {}),
     },
     logController: new RequestLog(),
     bodyLimit: config.bodyLimit,

@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
+import { batchedLines } from '../src/web/logSink'
 import { createUser } from './factories'
 
 const CODE = '246810'
@@ -54,5 +56,52 @@ describe('request log', () => {
     expect(arrivals[3]).toMatchObject({ req: { method: 'GET', url: '/api/index/checkAppVersion?token=…&code=…' } })
     expect(lines.filter((l) => l.msg === 'request')).toHaveLength(5)
     for (const secret of [token, user.token, CODE, PASSWORD]) expect(text).not.toContain(secret)
+  })
+})
+
+describe('log lines on a stream', () => {
+  it('reach a stream in one write per turn of the event loop, whole and in order; other sinks at once', async () => {
+    const writes: string[][] = []
+    const file = new Writable({
+      writev(chunks, done) {
+        writes.push(chunks.map((c) => String(c.chunk)))
+        done()
+      },
+      write(chunk, _encoding, done) {
+        writes.push([String(chunk)])
+        done()
+      },
+    })
+    const sink = batchedLines(file)
+    sink.write('a\n')
+    sink.write('b\n')
+    sink.write('c\n')
+    expect(writes).toEqual([])
+    await new Promise((resolve) => setImmediate(resolve))
+    sink.write('d\n')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes).toEqual([['a\n', 'b\n', 'c\n'], ['d\n']])
+
+    const seen: string[] = []
+    const plain = batchedLines({ write: (line) => void seen.push(line) })
+    plain.write('e\n')
+    expect(seen).toEqual(['e\n'])
+  })
+
+  it('keeps one line per request in a log file under concurrent requests', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-log-'))
+    dirs.push(dir)
+    const file = join(dir, 'server.log')
+    const stream = createWriteStream(file)
+    const app = buildServer({ dataDir: dir, logLevel: 'info' }, { logStream: stream })
+    await app.ready()
+    await Promise.all(Array.from({ length: 20 }, (_, i) => app.inject({ method: 'GET', url: `/api/index/checkAppVersion?n=${i}` })))
+    await app.close()
+    await new Promise((resolve) => stream.end(resolve))
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const requests = lines.filter((l) => l.msg === 'request')
+    expect(requests).toHaveLength(20)
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(20)
+    for (const l of requests) expect(l).toMatchObject({ method: 'GET', path: '/api/index/checkAppVersion', status: 200, userId: 0 })
   })
 })
