@@ -25,7 +25,7 @@ import { registerOperations } from './routes/index'
 import { registerDeliverySandbox } from './web/delivery-sandbox'
 import { registerPaymentRoutes } from './web/sandbox'
 import { registerCors } from './web/cors'
-import { registerCompression } from './web/compress'
+import { compressedReply } from './web/compress'
 import { registerHealth } from './web/health'
 import { rateLimits } from './web/limits'
 import { batchedLines } from './web/logSink'
@@ -160,11 +160,18 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
 
-  securityHeaders(app, vantoro)
   // Rate limits: before the routes, which they attach to as they are added.
   app.register(rateLimits, config.limits)
-  registerCors(app, config)
-  registerCompression(app)
+  // One hook sets every reply's own headers and compresses it: a hook added here applies to
+  // every route of the server, whenever it is declared, and each hook is a step of its own on
+  // every reply.
+  const secured = securityHeaders(vantoro)
+  const crossOrigin = registerCors(app, config)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    secured(request, reply)
+    crossOrigin(request, reply)
+    done(null, compressedReply(request, reply, payload))
+  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/pay/')

@@ -1,14 +1,11 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * API replies of a kilobyte or more (box lists, box details) go out compressed to a caller
  * that accepts it. JSON only: the client's own files are compressed once at build time and
  * sent as they are, pictures and sounds are compressed already. Every reply is compressed
  * anew, so brotli runs at a fast setting.
- *
- * A hook rather than a plugin: a hook added here applies to every route of the server,
- * whenever that route is declared.
  */
 const THRESHOLD = 1024
 
@@ -92,23 +89,22 @@ function encodingFor(header: string | string[]): 'br' | 'gzip' | null {
 
 const JSON_TYPE = /^application\/json\b/i
 
-export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // A client that accepts no encoding costs nothing here. Its plain reply suits every
-    // client, so a cache that kept it without Vary would hand out nothing wrong.
-    const accept = request.headers['accept-encoding']
-    if (!accept) return done(null, payload)
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
-    if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
-    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206) return done(null, payload)
-    const size = Buffer.byteLength(payload)
-    if (size < THRESHOLD) return done(null, payload)
-    addVary(reply)
-    const encoding = encodingFor(accept)
-    if (!encoding) return done(null, payload)
-    const body = compressed(payload, encoding, size)
-    reply.header('content-encoding', encoding)
-    reply.header('content-length', body.length)
-    done(null, body)
-  })
+/** The payload to send: compressed when the caller accepts it and it is worth it. Run by the server's one reply hook. */
+export function compressedReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  // A client that accepts no encoding costs nothing here. Its plain reply suits every
+  // client, so a cache that kept it without Vary would hand out nothing wrong.
+  const accept = request.headers['accept-encoding']
+  if (!accept) return payload
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+  if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206) return payload
+  const size = Buffer.byteLength(payload)
+  if (size < THRESHOLD) return payload
+  addVary(reply)
+  const encoding = encodingFor(accept)
+  if (!encoding) return payload
+  const body = compressed(payload, encoding, size)
+  reply.header('content-encoding', encoding)
+  reply.header('content-length', body.length)
+  return body
 }

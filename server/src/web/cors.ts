@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
 
 /**
@@ -14,15 +14,20 @@ function corsPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/sandbox/pay/')
 }
 
-export function registerCors(app: FastifyInstance, config: Config): void {
+/**
+ * Answers preflights (a hook of its own: it runs before routing's 404) and answers the
+ * per-reply part, which the server's one reply hook runs.
+ */
+export function registerCors(app: FastifyInstance, config: Config): (request: FastifyRequest, reply: FastifyReply) => void {
   const allowed = new Set(config.corsOrigins)
   const originOf = (value: string | string[] | undefined): string | null => {
     const origin = Array.isArray(value) ? value[0] : value
     return origin && allowed.has(origin) ? origin : null
   }
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || !corsPath(request.url)) return
+  // by callback: every request passes here, and all but preflights go straight on
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || !corsPath(request.url)) return done()
     const origin = originOf(request.headers.origin)
     reply.header('Vary', 'Origin')
     if (origin) {
@@ -31,15 +36,14 @@ export function registerCors(app: FastifyInstance, config: Config): void {
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
       reply.header('Access-Control-Max-Age', '600')
     }
-    return reply.code(204).send()
+    reply.code(204).send()
   })
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply) => {
     if (request.method !== 'OPTIONS' && corsPath(request.url)) {
       reply.header('Vary', 'Origin')
       const origin = originOf(request.headers.origin)
       if (origin) reply.header('Access-Control-Allow-Origin', origin)
     }
-    done(null, payload)
-  })
+  }
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Vantoro } from '../app'
 
 /**
@@ -77,7 +77,10 @@ function memo<T>(compute: (a: string, b: string) => T): (a: string, b: string) =
 const API_LIKE = /^\/(api|sandbox\/pay|uploads|img)\//
 const extraOf = memo((baseUrl, host) => extraOrigin(baseUrl, host))
 
-export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
+const DATA_POLICY = contentSecurityPolicy('/api/', null)
+
+/** The headers every reply carries, set by the server's one reply hook. */
+export function securityHeaders(vantoro: Vantoro): (request: FastifyRequest, reply: FastifyReply) => void {
   // Read again with every load of the client's page, which a new build may have replaced.
   let hashes: string | null = null
   let policyOf = memo((_kind: string, _extra: string) => '')
@@ -89,16 +92,20 @@ export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
     policyOf = memo((kind, extra) => contentSecurityPolicy(kind === 'data' ? '/api/' : '/', extra === '' ? null : extra, kind === 'client' ? now : []))
   }
   readHashes()
-  // A hook that answers by callback: it does no waiting, so it makes no promise either.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply) => {
     const url = request.url
     const q = url.indexOf('?')
     const path = q < 0 ? url : url.slice(0, q)
-    const client = path === '/h5/' || path === '/h5/index.html'
-    if (client) readHashes()
-    const host = request.headers.host
-    const extra = typeof host === 'string' && host.length < 300 ? extraOf(vantoro.baseUrl(), host) : extraOrigin(vantoro.baseUrl(), undefined)
-    reply.header('Content-Security-Policy', policyOf(API_LIKE.test(path) ? 'data' : client ? 'client' : 'page', extra ?? ''))
+    let policy = DATA_POLICY
+    // data and pictures get the one policy that grants nothing, whichever host was asked
+    if (!API_LIKE.test(path)) {
+      const client = path === '/h5/' || path === '/h5/index.html'
+      if (client) readHashes()
+      const host = request.headers.host
+      const extra = typeof host === 'string' && host.length < 300 ? extraOf(vantoro.baseUrl(), host) : extraOrigin(vantoro.baseUrl(), undefined)
+      policy = policyOf(client ? 'client' : 'page', extra ?? '')
+    }
+    reply.header('Content-Security-Policy', policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('Referrer-Policy', 'same-origin')
@@ -108,8 +115,7 @@ export function securityHeaders(app: FastifyInstance, vantoro: Vantoro): void {
     reply.header('Cross-Origin-Resource-Policy', picture ? 'cross-origin' : 'same-site')
     if (vantoro.baseUrl().startsWith('https://')) reply.header('Strict-Transport-Security', 'max-age=15552000')
     if (url.startsWith('/api/') || url.startsWith('/sandbox/pay/')) reply.header('Cache-Control', 'no-store')
-    done(null, payload)
-  })
+  }
 }
 
 function headerHost(value: string | undefined): string | null {
