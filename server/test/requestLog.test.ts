@@ -2,7 +2,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer } from '../src/app'
 import { batchedLines } from '../src/web/logSink'
 import { createUser } from './factories'
@@ -60,7 +60,9 @@ describe('request log', () => {
 })
 
 describe('log lines on a stream', () => {
-  it('reach a stream in one write per turn of the event loop, whole and in order; other sinks at once', async () => {
+  it('reach a stream in one write per millisecond, whole and in order; other sinks at once', () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
     const writes: string[][] = []
     const file = new Writable({
       writev(chunks, done) {
@@ -77,9 +79,9 @@ describe('log lines on a stream', () => {
     sink.write('b\n')
     sink.write('c\n')
     expect(writes).toEqual([])
-    await new Promise((resolve) => setImmediate(resolve))
+    vi.advanceTimersByTime(1)
     sink.write('d\n')
-    await new Promise((resolve) => setImmediate(resolve))
+    vi.advanceTimersByTime(1)
     expect(writes).toEqual([['a\n', 'b\n', 'c\n'], ['d\n']])
 
     const seen: string[] = []

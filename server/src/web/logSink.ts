@@ -13,11 +13,11 @@ function corkable(sink: LineSink): sink is Corkable {
 }
 
 /**
- * A stream (a log file) is corked for the rest of the event loop's turn at its first line,
- * so the lines of every request answered in that turn leave in one write instead of a write
- * and a thread hand-off each (under load, a quarter of a small reply's CPU time). Each
- * line is still its own write() call, in order, kept by the stream as it keeps any line not
- * yet written. A sink that is not a stream gets each line as it comes.
+ * A stream (a log file) is corked for a millisecond at its first line, so the lines of every
+ * request answered meanwhile leave in one write instead of a write and a thread hand-off each
+ * (under load, a quarter of a small reply's CPU time). Each line is still its own write()
+ * call, in order, kept by the stream as it keeps any line not yet written. A sink that is not
+ * a stream gets each line as it comes.
  */
 export function batchedLines(sink: LineSink): LineSink {
   if (!corkable(sink)) return sink
@@ -31,7 +31,7 @@ export function batchedLines(sink: LineSink): LineSink {
       if (!corked) {
         corked = true
         sink.cork()
-        setImmediate(uncork)
+        setTimeout(uncork, 1)
       }
       sink.write(line)
     },
