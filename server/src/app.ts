@@ -52,6 +52,9 @@ declare module 'fastify' {
   }
 }
 
+/** What an operation's handler settles to. */
+type Answer = Awaited<ReturnType<RouteDef['handler']>>
+
 export const BUSY = '服务器繁忙，请稍后再试'
 export const BAD_INPUT = '参数错误'
 
@@ -261,34 +264,28 @@ function registerOperation(
     config: { operation: name, messages },
     schema: input ? (method === 'GET' ? { querystring: input } : { body: input }) : undefined,
     // Who is calling is settled before the input is checked, so a caller without a
-    // session learns nothing about the operation's fields.
-    preValidation: async (request, reply) => {
+    // session learns nothing about the operation's fields. The hooks answer by callback and
+    // the handler returns a promise only when the operation makes one: a public request
+    // without a token runs through without waiting on anything.
+    preValidation: (request, reply, done) => {
       if (method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {}
       const token = headerText(request.headers.token)
-      const userId = token ? await userIdForToken(db, token) : null
-      request.userId = userId ?? 0
-      request.sessionToken = userId ? token : null
-      if (auth && !userId) return envelope(reply, { code: 401, msg: '请先登录', data: null })
-      if (method === 'POST' && !request.isMultipart() && (typeof request.body !== 'object' || Array.isArray(request.body))) {
-        return envelope(reply, { code: 0, msg: BAD_INPUT, data: null })
-      }
-      // before the validator, which would coerce true, ["6"] or null into a number
-      const given = (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
-      const wrong = given && !request.isMultipart() ? numbers.find((f) => given[f] !== undefined && !isWireNumber(given[f])) : undefined
-      if (wrong !== undefined) return envelope(reply, { code: 0, msg: messages?.[wrong] ?? BAD_INPUT, data: null })
+      if (!token) return admit(request, reply, token, null, done)
+      userIdForToken(db, token).then((userId) => admit(request, reply, token, userId, done), done)
     },
     // The validator turns the texts "Infinity" and "1e400" into Infinity and then skips the
     // bounds of a whole-number field; no such value may reach an operation.
     ...(wholeNumbers.length > 0
       ? {
-          preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+          preHandler: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
             const field = unboundedField(wholeNumbers, (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined)
-            if (field !== null) return envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
+            if (field !== null) return void envelope(reply, { code: 0, msg: messages?.[field] ?? BAD_INPUT, data: null })
+            done()
           },
         }
       : {}),
-    handler: async (request, reply) => {
-      const result = await def.handler({
+    handler: (request, reply) => {
+      const result = def.handler({
         config,
         input: ((method === 'GET' ? request.query : request.body) ?? {}) as never,
         userId: request.userId,
@@ -300,15 +297,45 @@ function registerOperation(
         imageUrl: vantoro.imageUrl,
         services,
       })
-      if (reply.sent) return reply
-      if (!result || typeof result !== 'object' || typeof result.code !== 'number') {
-        throw new Error(`operation ${name} answered without an envelope`)
-      }
-      // The same text JSON.stringify makes of the envelope; a cached reply's is written out
-      // and encoded once, not on every request.
-      return reply.code(200).type('application/json; charset=utf-8').send(envelopeBody(result.code, result.msg ?? '', result.data))
+      if (typeof (result as Promise<unknown>).then !== 'function') return void answer(reply, result as Answer)
+      return (result as Promise<Answer>).then((settled) => answer(reply, settled))
     },
   })
+
+  function admit(request: FastifyRequest, reply: FastifyReply, token: string, userId: number | null, done: (err?: Error) => void): void {
+    let refusal: ApiResponse | null
+    try {
+      refusal = refusalOf(request, token, userId)
+    } catch (err) {
+      return done(err as Error)
+    }
+    if (refusal) return void envelope(reply, refusal)
+    done()
+  }
+
+  function refusalOf(request: FastifyRequest, token: string, userId: number | null): ApiResponse | null {
+    request.userId = userId ?? 0
+    request.sessionToken = userId ? token : null
+    if (auth && !userId) return { code: 401, msg: '请先登录', data: null }
+    if (method === 'POST' && !request.isMultipart() && (typeof request.body !== 'object' || Array.isArray(request.body))) {
+      return { code: 0, msg: BAD_INPUT, data: null }
+    }
+    // before the validator, which would coerce true, ["6"] or null into a number
+    const given = (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+    const wrong = given && !request.isMultipart() ? numbers.find((f) => given[f] !== undefined && !isWireNumber(given[f])) : undefined
+    if (wrong !== undefined) return { code: 0, msg: messages?.[wrong] ?? BAD_INPUT, data: null }
+    return null
+  }
+
+  function answer(reply: FastifyReply, result: Answer): FastifyReply {
+    if (reply.sent) return reply
+    if (!result || typeof result !== 'object' || typeof result.code !== 'number') {
+      throw new Error(`operation ${name} answered without an envelope`)
+    }
+    // The same text JSON.stringify makes of the envelope; a cached reply's is written out
+    // and encoded once, not on every request.
+    return reply.code(200).type('application/json; charset=utf-8').send(envelopeBody(result.code, result.msg ?? '', result.data))
+  }
 }
 
 /** The first of the whole-number fields whose value in the input is not a safe integer, or null. */
