@@ -110,6 +110,14 @@ describe('envelope', () => {
     } finally {
       await s.db.exec('ALTER TABLE agreements_gone RENAME TO agreements')
     }
+    // the same when finding the caller's session fails, before any operation runs
+    await s.db.exec('ALTER TABLE sessions RENAME TO sessions_gone')
+    try {
+      const broken = await s.app.inject({ method: 'POST', url: '/api/common/agreement', payload: { name: 'play_rule' }, headers: { token: 'a'.repeat(64) } })
+      expect(broken.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    } finally {
+      await s.db.exec('ALTER TABLE sessions_gone RENAME TO sessions')
+    }
   })
 })
 
