@@ -329,3 +329,31 @@ export function useEngine(name: EngineName, settings: BackendSettings = {}) {
     },
   }
 }
+
+/**
+ * The hooks of a file that compares engines: one backend and each of `names` launched for the
+ * whole file. `newPhone(name)` opens a tab in one of them; the test closes it.
+ */
+export function useEngines(names: EngineName[]) {
+  let backend: Backend
+  const launched = new Map<EngineName, Engine>()
+
+  beforeAll(async () => {
+    backend = await startBackend({}, { watchPages: names.includes('webkit') })
+    await Promise.all(names.map(async (name) => launched.set(name, await launchEngine(name))))
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all([...launched.values()].map((e) => e.close()))
+    await backend?.close()
+  })
+
+  return {
+    get backend() {
+      return backend
+    },
+    async newPhone(name: EngineName): Promise<Phone> {
+      return new Phone(await launched.get(name)!.newTab(), name)
+    },
+  }
+}

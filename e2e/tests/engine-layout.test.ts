@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from '../backend'
-import { Phone, enginesToRun, shop, type Box, type EngineName, type Target } from '../engine-harness'
-import { launchEngine, type Engine } from '../engines'
+import { describe, expect, it } from 'vitest'
+import { enginesToRun, shop, useEngines, type Box, type EngineName, type Target } from '../engine-harness'
 
 // Each main screen laid out in WebKit and Firefox as in Chromium: a few key elements, found
 // by role or text, within a few pixels of Chromium's boxes, and the pictures it must show
@@ -54,27 +52,16 @@ const engines = (['chromium', ...enginesToRun().filter((e) => e !== 'chromium')]
 const compared = engines.filter((e) => e !== 'chromium')
 
 describe.skipIf(compared.length === 0)('layout in every engine', () => {
-  let backend: Backend
-  const launched = new Map<EngineName, Engine>()
-
-  beforeAll(async () => {
-    backend = await startBackend({}, { watchPages: engines.includes('webkit') })
-    await Promise.all(engines.map(async (name) => launched.set(name, await launchEngine(name))))
-  }, 90_000)
-
-  afterAll(async () => {
-    await Promise.all([...launched.values()].map((e) => e.close()))
-    await backend?.close()
-  })
+  const run = useEngines(engines)
 
   /** Opens the screen in one engine and measures its key elements and pictures. */
   async function measure(name: EngineName, screen: Screen, token: string) {
-    const phone = new Phone(await launched.get(name)!.newTab(), name)
+    const phone = await run.newPhone(name)
     try {
       // storage first, so that the screen opens signed in and without the day's coupons
-      await phone.goto(`${backend.origin}/h5/#/pages/login/login`)
+      await phone.goto(`${run.backend.origin}/h5/#/pages/login/login`)
       await phone.run((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-      await phone.goto(`${backend.origin}/h5/#/${screen.route(token)}`)
+      await phone.goto(`${run.backend.origin}/h5/#/${screen.route(token)}`)
       await phone.reload()
       await phone.see(screen.ready, 15_000)
       const sheet = await phone.find({ role: 'dialog', name: '今日优惠券' })
@@ -111,7 +98,7 @@ describe.skipIf(compared.length === 0)('layout in every engine', () => {
   }
 
   it.each(screens)('$name', async (screen) => {
-    const { token } = await shop.createUser(backend.server, { coins: 100 })
+    const { token } = await shop.createUser(run.backend.server, { coins: 100 })
     const results = new Map(await Promise.all(engines.map(async (e) => [e, await measure(e, screen, token)] as const)))
     const reference = results.get('chromium')!
     for (const [name, result] of results) {

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from '../backend'
-import { Phone, enginesToRun, type EngineName } from '../engine-harness'
-import { launchEngine } from '../engines'
+import { describe, expect, it } from 'vitest'
+import { enginesToRun, useEngines, type EngineName } from '../engine-harness'
 import { useApp } from '../harness'
 
 interface Rect {
@@ -161,24 +159,13 @@ describe('the first view', () => {
 })
 
 describe('the page\'s own banner in every engine', () => {
-  let backend: Backend
   const engines = enginesToRun() as EngineName[]
-  const launched = new Map<EngineName, Awaited<ReturnType<typeof launchEngine>>>()
-
-  beforeAll(async () => {
-    backend = await startBackend({}, { watchPages: engines.includes('webkit') })
-    await Promise.all(engines.map(async (name) => launched.set(name, await launchEngine(name))))
-  }, 90_000)
-
-  afterAll(async () => {
-    await Promise.all([...launched.values()].map((e) => e.close()))
-    await backend?.close()
-  })
+  const run = useEngines(engines)
 
   it.each(engines)('sits in the home tab\'s banner box: %s', { retry: 1 }, async (name) => {
-    const phone = new Phone(await launched.get(name)!.newTab(), name)
+    const phone = await run.newPhone(name)
     try {
-      await phone.goto(`${backend.origin}/h5/#/pages/tabbar/index`)
+      await phone.goto(`${run.backend.origin}/h5/#/pages/tabbar/index`)
       await phone.until(`${name}: the home tab's banner`, () => phone.run(() => {
         const img = document.querySelector<HTMLImageElement>('.home__picture[tabindex="0"] img')
         return !!img && img.complete && img.naturalWidth > 0
