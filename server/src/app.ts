@@ -49,6 +49,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId: number
     sessionToken: string | null
+    /** A multipart body arrived on a route that reads none: left unread. */
+    formLeftUnread: boolean
   }
 }
 
@@ -159,8 +161,13 @@ export function buildServer(partial: Partial<Config> = {}, parts: ServerParts = 
     for (const [k, v] of new URLSearchParams(body as string)) if (k !== '__proto__') out[k] = v
     done(null, { ...out })
   })
-  app.register(multipart, {
-    limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  // The multipart plugin adds a hook on arrival and one on completion to every request of its
+  // scope, which only the operations that read a form need: it is registered around those
+  // alone. Elsewhere a multipart body is accepted and left unread, as the plugin would.
+  app.decorateRequest('formLeftUnread', false)
+  app.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
+    request.formLeftUnread = true
+    done(null)
   })
 
   // Rate limits: before the routes, which they attach to as they are added.
@@ -246,11 +253,24 @@ function registerOperation(
   method: 'GET' | 'POST',
   path: string,
   def: RouteDef,
+  readsForm = false,
 ): void {
   const { vantoro, services } = app
   const { db, config } = vantoro
   const auth = def.auth ?? true
   const messages = def.messages as Record<string, string> | undefined
+  // an operation that reads a form gets the multipart plugin in a scope of its own
+  if (def.form) {
+    app.register(async (scope) => {
+      scope.removeContentTypeParser('multipart/form-data')
+      await scope.register(multipart, {
+        limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+      })
+      registerOperation(scope, name, method, path, { ...def, form: false }, true)
+    })
+    return
+  }
+  const isForm = readsForm ? (request: FastifyRequest) => request.isMultipart() : (request: FastifyRequest) => request.formLeftUnread
   // An input without fields would check only that the body is an object, which the
   // pre-validation does already for JSON and forms; a multipart body (the upload's, or one
   // sent by mistake) is not parsed up front and goes on to the handler untouched.
@@ -268,7 +288,7 @@ function registerOperation(
     // the handler returns a promise only when the operation makes one: a public request
     // without a token runs through without waiting on anything.
     preValidation: (request, reply, done) => {
-      if (method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {}
+      if (method === 'POST' && (request.body === undefined || request.body === null) && !isForm(request)) request.body = {}
       const token = headerText(request.headers.token)
       if (!token) return admit(request, reply, token, null, done)
       userIdForToken(db, token).then((userId) => admit(request, reply, token, userId, done), done)
@@ -317,12 +337,12 @@ function registerOperation(
     request.userId = userId ?? 0
     request.sessionToken = userId ? token : null
     if (auth && !userId) return { code: 401, msg: '请先登录', data: null }
-    if (method === 'POST' && !request.isMultipart() && (typeof request.body !== 'object' || Array.isArray(request.body))) {
+    if (method === 'POST' && !isForm(request) && (typeof request.body !== 'object' || Array.isArray(request.body))) {
       return { code: 0, msg: BAD_INPUT, data: null }
     }
     // before the validator, which would coerce true, ["6"] or null into a number
     const given = (method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
-    const wrong = given && !request.isMultipart() ? numbers.find((f) => given[f] !== undefined && !isWireNumber(given[f])) : undefined
+    const wrong = given && !isForm(request) ? numbers.find((f) => given[f] !== undefined && !isWireNumber(given[f])) : undefined
     if (wrong !== undefined) return { code: 0, msg: messages?.[wrong] ?? BAD_INPUT, data: null }
     return null
   }

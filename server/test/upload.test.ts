@@ -101,3 +101,18 @@ describe('upload_image', () => {
     expect(cut.code).toBe(0)
   })
 })
+
+describe('a form sent to an operation that reads none', () => {
+  it.each([
+    ['/api/index/recommend', '', 0],
+    ['/api/user/userComplaint', 'user', 0],
+    ['/api/user/userComplaint', '', 401],
+  ])('%s%s is refused as bad input, a session asked for first', async (url, who, code) => {
+    const token = who ? (await s.user()).token : ''
+    // the picture in a form, as to the upload
+    const form = multipart([{ field: 'file', filename: 'a.png', content: png }])
+    const res = await s.app.inject({ method: 'POST', url, headers: { token, ...form.headers }, payload: form.payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, msg: code === 401 ? '请先登录' : '参数错误', data: null })
+  })
+})

@@ -58,6 +58,7 @@ export default defineRoutes({
   },
 
   upload_image: {
+    form: true,
     handler: async ({ request, config, publicUrl, services, userId }) => {
       if (!request.isMultipart()) return fail('请选择要上传的图片')
       let content: Buffer | null = null

@@ -38,6 +38,8 @@ export interface RouteDef<K extends OperationName = OperationName> {
   auth?: boolean
   /** Field name → the toast for a missing or bad value of that field (default "参数错误"). */
   messages?: { [F in keyof CheckedInput<K>]?: string }
+  /** Reads a multipart form (file uploads); only these routes parse one. */
+  form?: boolean
   handler(ctx: RouteContext<CheckedInput<K>>): Answer<K> | Promise<Answer<K>>
 }
 
