@@ -12,6 +12,16 @@ describe('coupons', () => {
     return list.data as { id: number; status: number; value: number; couponInfo: { value: number } }[]
   }
 
+  /** A buyer with `coins`, the coupon of a box received, and an unpaid order of one draw of it. */
+  async function orderWithCoupon(coins: number) {
+    const buyer = await shop.user({ coins })
+    const box = await shop.box(0)
+    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
+    const [coupon] = await received(buyer.token, box.id)
+    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    return { buyer, box, coupon, order }
+  }
+
   it('is received once per user and marked received in the offer', async () => {
     const user = await shop.user()
     const box = await shop.box(0)
@@ -32,11 +42,7 @@ describe('coupons', () => {
   })
 
   it('takes its value off the coins due and is spent by the payment', async () => {
-    const buyer = await shop.user({ coins: 500 })
-    const box = await shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
-    const [coupon] = await received(buyer.token, box.id)
-    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const { buyer, box, coupon, order } = await orderWithCoupon(500)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
     expect(pay.msg).toBe('支付成功')
     expect(await shop.coins(buyer.id)).toBeCloseTo(500 - (order.data.coin_amount - coupon.couponInfo.value), 2)
@@ -71,11 +77,7 @@ describe('coupons', () => {
   })
 
   it('is held by a pending outside payment and given back when that trade is cancelled', async () => {
-    const buyer = await shop.user({ coins: 0 })
-    const box = await shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
-    const [coupon] = await received(buyer.token, box.id)
-    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const { buyer, box, coupon, order } = await orderWithCoupon(0)
     const pay = await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
     const trade = await shop.app.inject({ method: 'GET', url: `/sandbox/pay/trade?order_string=${encodeURIComponent(pay.data)}` })
     expect(trade.json().data.amount).toBeCloseTo(order.data.coin_amount - coupon.couponInfo.value, 2)
@@ -86,11 +88,7 @@ describe('coupons', () => {
   })
 
   it('goes back when the order it was held for is paid on other terms', async () => {
-    const buyer = await shop.user({ coins: 0 })
-    const box = await shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
-    const [coupon] = await received(buyer.token, box.id)
-    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const { buyer, box, coupon, order } = await orderWithCoupon(0)
     await shop.call('coinPay', { order_id: order.data.order_id, coupon_id: coupon.id, type: 1 }, buyer.token)
     expect((await received(buyer.token, box.id))[0].status).toBe(1)
     // coins after all, and no coupon: the held one is free for another order
@@ -103,11 +101,7 @@ describe('coupons', () => {
   })
 
   it('stays held by the latest outside payment when an older trade of the order is cancelled', async () => {
-    const buyer = await shop.user({ coins: 0 })
-    const box = await shop.box(0)
-    await shop.call('userReceiveCoupon', { coupon_id: (await offered(box.id)).id }, buyer.token)
-    const [coupon] = await received(buyer.token, box.id)
-    const order = await shop.call('createOrder', { box_id: box.id, num: 1 }, buyer.token)
+    const { buyer, box, coupon, order } = await orderWithCoupon(0)
     const pay = (couponId: number) => shop.call('coinPay', { order_id: order.data.order_id, coupon_id: couponId, type: 1 }, buyer.token)
     // the older attempt was on other terms (no coupon), so the latest opened a trade of its own
     const older = await pay(0)
