@@ -4,13 +4,13 @@
 // Bounded in connections, duration and request count, so it never runs away on a shared
 // machine. Reports only. BENCH_GROWTH=1 measures the lists on a large database instead;
 // BENCH_POSTGRES=1 several servers on one PostgreSQL database (bench/servers.ts).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createWriteStream } from 'node:fs'
 import Fastify from 'fastify'
 import { buildServer } from '../src/app'
-import { load, median, spread, type Request, type Result } from './load'
+import { load, median, spread, type LoadJob, type Request, type Result } from './load'
 import { runGrowth } from './growth'
 import { runServers } from './servers'
 
@@ -67,14 +67,47 @@ async function refusal(r: Request): Promise<string | null> {
   return reply.code === 1 ? null : `code ${reply.code} (${reply.msg})`
 }
 
-function line(title: string, r: Result, bareRate?: number, cpu?: NodeJS.CpuUsage): void {
+/**
+ * CPU time of this process's main thread, where both servers answer, in µs (Linux; null
+ * elsewhere). The process's own figure adds the collector's and the pool's threads.
+ */
+function mainThreadCpu(): number | null {
+  try {
+    // after the name in brackets: state is field 3, utime and stime fields 14 and 15, in ticks of 10 ms
+    const fields = readFileSync('/proc/thread-self/stat', 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return null
+  }
+}
+
+interface Measured extends Result {
+  /** CPU time this process (the servers) spent meanwhile, in µs. */
+  serverCpu: number
+  /** Of it, the main thread's, or null where the system does not tell. */
+  mainCpu: number | null
+}
+
+async function measured(job: LoadJob): Promise<Measured> {
+  const before = process.cpuUsage()
+  const mainBefore = mainThreadCpu()
+  const result = await load(job)
+  const spent = process.cpuUsage(before)
+  const mainAfter = mainThreadCpu()
+  return { ...result, serverCpu: spent.user + spent.system, mainCpu: mainBefore === null || mainAfter === null ? null : mainAfter - mainBefore }
+}
+
+function line(title: string, r: Measured, bareRate?: number): void {
   const share = bareRate ? `   ${(r.rate / bareRate).toFixed(3)} × bare` : ''
   const faults = r.non2xx || r.errors || r.timeouts ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : ''
-  // the server's CPU (user and system) per answer: steadier than the rate on a busy machine
-  const each = cpu ? `, ${Math.round((cpu.user + cpu.system) / r.requests.total)} µs CPU each` : ''
+  // The server's CPU (user and system) per answer is steadier than the rate on a busy
+  // machine. How busy each side was tells who set the pace: a load process near 100 % of
+  // its core could not ask faster, whatever the server could answer.
+  const each = `, ${Math.round(r.serverCpu / r.requests.total)} µs CPU each`
+  const busy = (cpu: number | null) => (cpu === null ? '?' : `${Math.round(cpu / (r.duration * 1e4))} %`)
   console.log(
     `    ${title.padEnd(22)} ${Math.round(r.rate).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms${share}` +
-      `   (${r.requests.total} in ${r.duration.toFixed(2)} s${each}${faults})`,
+      `   (${r.requests.total} in ${r.duration.toFixed(2)} s${each}; busy: server's main thread ${busy(r.mainCpu)}, load ${busy(r.loadCpu)}${faults})`,
   )
 }
 
@@ -116,14 +149,13 @@ try {
   const limits = { connections: CONNECTIONS, duration: SECONDS, maxOverallRequests: MAX_REQUESTS }
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`  round ${round} (load ${load1()})`)
-    const b = await load({ ...limits, url: bareOrigin, requests: [{ method: 'GET', path: '/' }] })
+    const b = await measured({ ...limits, url: bareOrigin, requests: [{ method: 'GET', path: '/' }] })
     line('bare Fastify hello', b)
     ;(steps.bare ??= []).push({ rate: b.rate, p99: b.latency.p99, share: 1 })
     for (const [name, r] of reads) {
       if (ONLY && !ONLY.has(name)) continue
-      const cpu = process.cpuUsage()
-      const result = await load({ ...limits, url: shop, requests: [r] })
-      line(name, result, b.rate, process.cpuUsage(cpu))
+      const result = await measured({ ...limits, url: shop, requests: [r] })
+      line(name, result, b.rate)
       keep(name, result, b.rate)
     }
     if (ONLY && !ONLY.has('coinPay')) continue
@@ -133,8 +165,7 @@ try {
       for (let i = 0; i < PAY_ORDERS; i++) ids.push((await app.services.draws.createOrder(userId, { boxId, num: 1 })).order_id)
       return ids
     })
-    const cpu = process.cpuUsage()
-    const pay = await load({
+    const pay = await measured({
       connections: CONNECTIONS,
       duration: SECONDS,
       maxOverallRequests: orders.length,
@@ -142,7 +173,7 @@ try {
       requests: [{ method: 'POST', path: '/api/index/coinPay', headers: { ...json, token } }],
       payOrders: orders,
     })
-    line('coinPay (fresh orders)', pay, b.rate, process.cpuUsage(cpu))
+    line('coinPay (fresh orders)', pay, b.rate)
     keep('coinPay', pay, b.rate)
     const paid = await db.prepare("SELECT COUNT(*) AS n FROM draw_orders WHERE id BETWEEN ? AND ? AND status = 'paid'").get(orders[0], orders.at(-1)) as { n: number }
     // the step stops with up to one payment a connection in flight: paid, but its answer never read

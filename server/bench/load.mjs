@@ -36,6 +36,7 @@ process.once('message', (job) => {
   // autocannon's ends on its next whole-second tick, so a step that ends by its count of
   // requests would read as 15,000 / n.
   const started = performance.now()
+  const cpu = process.cpuUsage()
   let last = 0
   let answered = 0
   const instance = autocannon({ ...options, timeout: 10, requests }, (err, r) => {
@@ -51,6 +52,8 @@ process.once('message', (job) => {
         paid,
         refused,
         refusal,
+        // how busy this process was: near 100 %, the load, not the server, set the pace
+        loadCpu: ((c) => c.user + c.system)(process.cpuUsage(cpu)),
       },
     })
   })

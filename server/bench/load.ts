@@ -35,6 +35,8 @@ export interface Result {
   refused: number
   /** The message of the first refused payment, if any. */
   refusal: string | null
+  /** CPU time the load process spent, in µs. */
+  loadCpu: number
 }
 
 /** One step's load, generated in a process of its own so it does not share the server's event loop. */
