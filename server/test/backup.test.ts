@@ -67,7 +67,8 @@ describe('database backup', () => {
     expect((await createUser(srv.app)).id).toBeGreaterThan(0)
   })
 
-  it('runs as a command that reads DATA_DIR and says where it wrote', async () => {
+  // the command starts under the TypeScript loader in a process of its own: the limit is for a hang
+  it('runs as a command that reads DATA_DIR and says where it wrote', { timeout: 30_000 }, async () => {
     const last = (await createUser(srv.app)).id
     const serverDir = fileURLToPath(new URL('..', import.meta.url))
     // as npm runs it: in the workspace's folder, started from another

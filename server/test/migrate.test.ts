@@ -34,7 +34,9 @@ async function recorded(db: Database) {
   return { migrations: Number(migrations), seeds: Number(seeds), boxes: Number(boxes) > 0 }
 }
 
-describe('npm run migrate', () => {
+// Each case starts the script in a process of its own under the TypeScript loader, about half a
+// second on a quiet machine; the limit is for a hang, not for speed.
+describe('npm run migrate', { timeout: 30_000 }, () => {
   it('migrates and seeds a fresh SQLite data folder without starting a server, and a second run changes nothing', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-migrate-'))
     dirs.push(dataDir)
