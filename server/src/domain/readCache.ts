@@ -27,20 +27,20 @@ function writesOf(db: Database): WriteCount {
   let count = writeCounts.get(db)
   if (count) return count
   if (db instanceof SqliteDatabase) {
-  const made = { writes: 0 }
+    const made = { writes: 0 }
     const connection = db.connection
-  connection.function('vantoro_catalogue_written', { deterministic: false }, () => {
-    made.writes++
-    return null
-  })
-  for (const table of CACHED_TABLES) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+    connection.function('vantoro_catalogue_written', { deterministic: false }, () => {
+      made.writes++
+      return null
+    })
+    for (const table of CACHED_TABLES) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
         connection.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS vantoro_written_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+          `CREATE TEMP TRIGGER IF NOT EXISTS vantoro_written_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
          BEGIN SELECT vantoro_catalogue_written(); END`,
-      )
+        )
+      }
     }
-  }
     count = () => made.writes
   } else {
     const version = db.prepare<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')
@@ -68,13 +68,16 @@ const cachedBody = new WeakMap<object, { code: number; msg: string; bytes: Buffe
  * any other data, text written anew.
  */
 export function envelopeBody(code: number, msg: string, data: unknown): string | Buffer {
-  const text = () => `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`
-  if (data === null || typeof data !== 'object' || !cachedBody.has(data)) return text()
+  if (data === null || typeof data !== 'object' || !cachedBody.has(data)) return envelopeText(code, msg, data)
   const known = cachedBody.get(data)
   if (known && known.code === code && known.msg === msg) return known.bytes
-  const bytes = Buffer.from(text())
+  const bytes = Buffer.from(envelopeText(code, msg, data))
   cachedBody.set(data, { code, msg, bytes })
   return bytes
+}
+
+function envelopeText(code: number, msg: string, data: unknown): string {
+  return `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`
 }
 
 const KEPT_ROWS = 500
