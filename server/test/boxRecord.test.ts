@@ -37,9 +37,12 @@ describe('the public record of a box', () => {
   const GUARANTEE = { draws: 5, tier: 'rare' as const }
   const rareOrBetter = new Set(['rare', 'supreme', 'legend'])
 
+  // Both seeds, so the draws are the same on every run: the client seed is random by default.
   async function fixSeed(user: TestUser, serverSeed: string) {
     const row = await currentSeed(shop.db, user.id)
-    await shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
+    await shop.db
+      .prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ?, client_seed = ? WHERE id = ?')
+      .run(serverSeed, sha256Hex(serverSeed), `client-${serverSeed.slice(0, 8)}`, row.id)
   }
   async function buy(user: TestUser, boxId: number, num: number) {
     const order = await shop.call('createOrder', { box_id: boxId, num }, user.token)

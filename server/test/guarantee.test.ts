@@ -48,10 +48,12 @@ describe('the guarantee in the draw function', () => {
   })
 })
 
-/** Fixes the user's current server seed, so that their draws can be foretold. */
+/** Fixes both seeds of the user's current pair (the client seed is random by default), so that their draws can be foretold. */
 async function fixSeed(shop: ReturnType<typeof useServer>, user: TestUser, serverSeed: string) {
   const row = await currentSeed(shop.db, user.id)
-  await shop.db.prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ? WHERE id = ?').run(serverSeed, sha256Hex(serverSeed), row.id)
+  await shop.db
+    .prepare('UPDATE fair_seeds SET server_seed = ?, commitment = ?, client_seed = ? WHERE id = ?')
+    .run(serverSeed, sha256Hex(serverSeed), `client-${serverSeed.slice(0, 8)}`, row.id)
 }
 
 async function buy(shop: ReturnType<typeof useServer>, user: TestUser, boxId: number, num: number) {
