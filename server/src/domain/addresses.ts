@@ -89,31 +89,31 @@ async function clearDefault(db: Database, userId: number) {
 export async function addAddress(db: Database, userId: number, input: AddressInput): Promise<DeliveryAddress> {
   const a = checkAddress(input)
   return await db.transaction(async () => {
-          const { n } = await db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
-      if (n >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
-      if (a.is_default) await clearDefault(db, userId)
-      const { id } = await db
-        .prepare(
-          `INSERT INTO addresses (user_id, username, mobile, province, city, area, detail, is_default)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           RETURNING id`,
-        )
-        .get(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default) as { id: number }
-      return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow)
-    })
+    const { n } = await db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+    if (n >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
+    if (a.is_default) await clearDefault(db, userId)
+    const { id } = await db
+      .prepare(
+        `INSERT INTO addresses (user_id, username, mobile, province, city, area, detail, is_default)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+      )
+      .get(userId, a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default) as { id: number }
+    return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow)
+  })
 }
 
 export async function editAddress(db: Database, userId: number, input: AddressInput): Promise<DeliveryAddress> {
   const a = checkAddress(input)
   return await db.transaction(async () => {
-          const row = await ownAddress(db, userId, input.address_id)
-          if (a.is_default) await clearDefault(db, userId)
-          await db.prepare(
-        `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, area = ?, detail = ?, is_default = ?
-         WHERE id = ? AND user_id = ?`,
-      ).run(a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default, row.id, userId)
-      return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(row.id) as AddressRow)
-    })
+    const row = await ownAddress(db, userId, input.address_id)
+    if (a.is_default) await clearDefault(db, userId)
+    await db.prepare(
+      `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, area = ?, detail = ?, is_default = ?
+       WHERE id = ? AND user_id = ?`,
+    ).run(a.username, a.mobile, a.province, a.city, a.area, a.detail, a.is_default, row.id, userId)
+    return addressEntry(await db.prepare('SELECT * FROM addresses WHERE id = ?').get(row.id) as AddressRow)
+  })
 }
 
 export async function deleteAddress(db: Database, userId: number, addressId: unknown): Promise<void> {

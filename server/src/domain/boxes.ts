@@ -159,11 +159,11 @@ export async function searchBoxes(db: Database, keyword: string, page: number, s
 /** Stars a box for the user; a box starred already keeps its one favourite. */
 export async function star(db: Database, userId: number, boxId: number) {
   return await db.transaction(async () => {
-          if (!(await boxById(db, boxId))) throw new DomainError('盲盒不存在')
-          await prepared(db, 'INSERT INTO box_stars (user_id, box_id) VALUES (?, ?) ON CONFLICT (user_id, box_id) DO NOTHING').run(userId, boxId)
-          const row = await prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
-      return { star_id: row.id }
-    })
+    if (!(await boxById(db, boxId))) throw new DomainError('盲盒不存在')
+    await prepared(db, 'INSERT INTO box_stars (user_id, box_id) VALUES (?, ?) ON CONFLICT (user_id, box_id) DO NOTHING').run(userId, boxId)
+    const row = await prepared(db, 'SELECT id FROM box_stars WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { id: number }
+    return { star_id: row.id }
+  })
 }
 
 export async function cancelStar(db: Database, userId: number, starId: number) {

@@ -166,11 +166,11 @@ export async function fileComplaint(db: Database, userId: number, c: ComplaintIn
   if (c.mobile !== '' && !/^1\d{10}$/.test(c.mobile)) throw new DomainError('手机号码有误')
   const topic = (complaintTopics as readonly string[]).includes(c.topic) ? c.topic : '其他问题'
   return await db.transaction(async () => {
-          const { n } = await db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?').get(userId, dayStart(at)) as { n: number }
-      if (n >= COMPLAINTS_PER_DAY) throw new DomainError(`今天已提交${COMPLAINTS_PER_DAY}次投诉建议，请明天再来`)
-      const { id } = await db
-        .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
-        .get(userId, topic, name, c.mobile, c.remark, at) as { id: number }
-      return { id }
-    })
+    const { n } = await db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?').get(userId, dayStart(at)) as { n: number }
+    if (n >= COMPLAINTS_PER_DAY) throw new DomainError(`今天已提交${COMPLAINTS_PER_DAY}次投诉建议，请明天再来`)
+    const { id } = await db
+      .prepare('INSERT INTO complaints (user_id, topic, name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(userId, topic, name, c.mobile, c.remark, at) as { id: number }
+    return { id }
+  })
 }

@@ -134,48 +134,48 @@ function newOrderNo(): string {
 export async function applyDelivery(db: Database, payments: Payments, userId: number, input: { ids: readonly number[]; addressId: unknown }) {
   await releaseExpired(db, payments, userId)
   return await db.transaction(async () => {
-          const items = await waitingItems(db, userId, input.ids)
-          const address = await ownAddress(db, userId, input.addressId)
-      const at = now()
-      const mark = db.prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
-      for (const p of items) {
-        if ((await mark.run(PrizeStatus.delivering, at, p.id, userId, PrizeStatus.waiting)).changes !== 1) {
-          throw new DomainError('奖品已回收或已发货，不能发货')
-        }
+    const items = await waitingItems(db, userId, input.ids)
+    const address = await ownAddress(db, userId, input.addressId)
+    const at = now()
+    const mark = db.prepare('UPDATE prizes SET status = ?, status_at = ? WHERE id = ? AND user_id = ? AND status = ?')
+    for (const p of items) {
+      if ((await mark.run(PrizeStatus.delivering, at, p.id, userId, PrizeStatus.waiting)).changes !== 1) {
+        throw new DomainError('奖品已回收或已发货，不能发货')
       }
-      const fee = postage(items.length)
-      const { id: orderId } = await db
-        .prepare(
-          `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           RETURNING id`,
-        )
-        .get(
-          newOrderNo(),
-          userId,
-          address.username,
-          address.mobile,
-          address.province,
-          address.city,
-          address.area,
-          address.detail,
-          fee,
-          fee > 0 ? DeliveryStatus.unpaid : DeliveryStatus.waiting,
-          at,
-          fee > 0 ? null : at,
-        ) as { id: number }
-      const addItem = db.prepare('INSERT INTO delivery_items (order_id, prize_id) VALUES (?, ?)')
-      for (const p of items) await addItem.run(orderId, p.id)
-      await addEvent(db, orderId, fee > 0 ? '发货申请已提交，等待支付运费' : '发货申请已提交，等待商家发货', at)
+    }
+    const fee = postage(items.length)
+    const { id: orderId } = await db
+      .prepare(
+        `INSERT INTO delivery_orders (order_no, user_id, username, mobile, province, city, area, detail, fee, status, applied_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+      )
+      .get(
+        newOrderNo(),
+        userId,
+        address.username,
+        address.mobile,
+        address.province,
+        address.city,
+        address.area,
+        address.detail,
+        fee,
+        fee > 0 ? DeliveryStatus.unpaid : DeliveryStatus.waiting,
+        at,
+        fee > 0 ? null : at,
+      ) as { id: number }
+    const addItem = db.prepare('INSERT INTO delivery_items (order_id, prize_id) VALUES (?, ?)')
+    for (const p of items) await addItem.run(orderId, p.id)
+    await addEvent(db, orderId, fee > 0 ? '发货申请已提交，等待支付运费' : '发货申请已提交，等待商家发货', at)
 
-      let orderString = ''
-      if (fee > 0) {
-        const trade = await payments.create({ userId, kind: 'delivery', amount: fee, subject: `发货运费 ${items.length} 件`, ref: String(orderId) })
-        await db.prepare('UPDATE delivery_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
-        orderString = trade.orderString
-      }
-      return { delivery_order_id: orderId, delivery_fee: toWire(fee), data: orderString }
-    })
+    let orderString = ''
+    if (fee > 0) {
+      const trade = await payments.create({ userId, kind: 'delivery', amount: fee, subject: `发货运费 ${items.length} 件`, ref: String(orderId) })
+      await db.prepare('UPDATE delivery_orders SET trade_no = ? WHERE id = ?').run(trade.tradeNo, orderId)
+      orderString = trade.orderString
+    }
+    return { delivery_order_id: orderId, delivery_fee: toWire(fee), data: orderString }
+  })
 }
 
 /** The postage of a delivery is paid: the order waits for shipping (a cancelled one has the money refunded). */

@@ -189,21 +189,21 @@ export function seedView(row: SeedRow) {
 /** Reveals the current server seed and commits a new one with the same client seed. */
 export async function rotateSeed(db: Database, userId: number) {
   return await db.transaction(async () => {
-          const old = await currentSeed(db, userId)
-          await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(old.id)
-          const next = await insertSeed(db, userId, old.client_seed)
-      return { revealed: { commitment: old.commitment, server_seed: old.server_seed, nonce: old.nonce }, current: seedView(next) }
-    })
+    const old = await currentSeed(db, userId)
+    await db.prepare('UPDATE fair_seeds SET revealed_at = unixepoch() WHERE id = ?').run(old.id)
+    const next = await insertSeed(db, userId, old.client_seed)
+    return { revealed: { commitment: old.commitment, server_seed: old.server_seed, nonce: old.nonce }, current: seedView(next) }
+  })
 }
 
 export async function setClientSeed(db: Database, userId: number, clientSeed: string) {
   const text = clientSeed.trim()
   if (!/^[\x21-\x7e]{1,64}$/.test(text) || text.includes(':')) throw new DomainError('客户端种子须为1到64位字母、数字或符号，不含冒号')
   return await db.transaction(async () => {
-          const row = await currentSeed(db, userId)
-          await db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(text, row.id)
-      return seedView({ ...row, client_seed: text })
-    })
+    const row = await currentSeed(db, userId)
+    await db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(text, row.id)
+    return seedView({ ...row, client_seed: text })
+  })
 }
 
 /** What an order's proof keeps of its draws, written with the order's payment. */
