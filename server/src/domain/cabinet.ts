@@ -91,8 +91,8 @@ export function parseRecordIds(text: string | number | undefined | null): number
 export async function recycle(db: Database, userId: number, recordIds: readonly number[]): Promise<RecycleSummary> {
   return await db.transaction(async (): Promise<RecycleSummary> => {
     const byId = db.prepare(`${prizeSelect} WHERE p.id = ?`)
-        const prizes: (PrizeRow | undefined)[] = []
-        for (const id of recordIds) prizes.push((await byId.get(id)) as PrizeRow | undefined)
+    const prizes: (PrizeRow | undefined)[] = []
+    for (const id of recordIds) prizes.push((await byId.get(id)) as PrizeRow | undefined)
     if (prizes.some((p) => !p || p.user_id !== userId)) throw new DomainError('奖品不存在')
     const rows = prizes as PrizeRow[]
     if (rows.some((p) => p.status !== PrizeStatus.waiting)) throw new DomainError('奖品已回收或已发货，不能回收')

@@ -143,45 +143,45 @@ export async function saveBox(db: Database, input: BoxInput, priceCeiling: numbe
   const problem = poolProblem(input, priceCeiling)
   if (problem) throw new DomainError(problem)
   return await db.transaction(async () => {
-      const boxId = (
-        await db
-          .prepare(
-            `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort,
-               guarantee_draws, guarantee_tier)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-             RETURNING id`,
-          )
-          .get(
-            input.categoryId,
-            input.name.trim(),
-            input.coinPrice,
-            JSON.stringify(input.banners ?? []),
-            input.foot ?? '',
-            input.notice ?? '',
-            input.isRecommend === false ? 0 : 1,
-            input.isHot ? 1 : 0,
-            input.sort ?? 0,
-            input.guarantee?.draws ?? null,
-            input.guarantee?.tier ?? null,
-          ) as { id: number }
-      ).id
-      const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
-      for (const tier of tierKeys) {
-        const weight = input.tiers[tier] ?? 0
-        if (weight > 0) await insTier.run(boxId, tier, weight, `${weight / 100}%`)
-      }
-      const insGoods = db.prepare(
-        `INSERT INTO goods (name, image, detail_images, ref_price, sale_price, recycle_price, tier)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         RETURNING id`,
-      )
-      const insPool = db.prepare('INSERT INTO box_goods (box_id, goods_id, sort) VALUES (?, ?, ?)')
-          for (const [i, g] of input.goods.entries()) {
-        const goods = (await insGoods.get(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier)) as { id: number }
-        await insPool.run(boxId, goods.id, i)
-          }
-      return boxId
-    })
+    const boxId = (
+      await db
+        .prepare(
+          `INSERT INTO boxes (category_id, name, coin_price, banner_images, foot_image, notice, is_recommend, is_hot, sort,
+             guarantee_draws, guarantee_tier)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
+        )
+        .get(
+          input.categoryId,
+          input.name.trim(),
+          input.coinPrice,
+          JSON.stringify(input.banners ?? []),
+          input.foot ?? '',
+          input.notice ?? '',
+          input.isRecommend === false ? 0 : 1,
+          input.isHot ? 1 : 0,
+          input.sort ?? 0,
+          input.guarantee?.draws ?? null,
+          input.guarantee?.tier ?? null,
+        ) as { id: number }
+    ).id
+    const insTier = db.prepare('INSERT INTO box_tiers (box_id, tier, weight, rate_text) VALUES (?, ?, ?, ?)')
+    for (const tier of tierKeys) {
+      const weight = input.tiers[tier] ?? 0
+      if (weight > 0) await insTier.run(boxId, tier, weight, `${weight / 100}%`)
+    }
+    const insGoods = db.prepare(
+      `INSERT INTO goods (name, image, detail_images, ref_price, sale_price, recycle_price, tier)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       RETURNING id`,
+    )
+    const insPool = db.prepare('INSERT INTO box_goods (box_id, goods_id, sort) VALUES (?, ?, ?)')
+    for (const [i, g] of input.goods.entries()) {
+      const goods = (await insGoods.get(g.name, g.image, JSON.stringify(g.details ?? []), g.refPrice, g.salePrice, g.recyclePrice, g.tier)) as { id: number }
+      await insPool.run(boxId, goods.id, i)
+    }
+    return boxId
+  })
 }
 
 /**

@@ -246,15 +246,15 @@ export class Payments {
   async sweep(before = now() - SWEEP_AFTER_SECONDS): Promise<number> {
     const { db } = this
     return await db.transaction(async (): Promise<number> => {
-                const rows = await db.prepare("SELECT * FROM trades WHERE status = 'unpaid' AND created_at < ?").all(before) as TradeRow[]
-        const remove = db.prepare("DELETE FROM trades WHERE trade_no = ? AND status = 'unpaid'")
-        for (const row of rows) {
-          const trade: Trade = { ...toTrade(row), status: 'cancelled' }
-          await this.fulfilments.get(trade.kind)?.onCancel?.(db, trade, this.context)
-          await remove.run(trade.tradeNo)
-        }
-        return rows.length
-      })
+      const rows = await db.prepare("SELECT * FROM trades WHERE status = 'unpaid' AND created_at < ?").all(before) as TradeRow[]
+      const remove = db.prepare("DELETE FROM trades WHERE trade_no = ? AND status = 'unpaid'")
+      for (const row of rows) {
+        const trade: Trade = { ...toTrade(row), status: 'cancelled' }
+        await this.fulfilments.get(trade.kind)?.onCancel?.(db, trade, this.context)
+        await remove.run(trade.tradeNo)
+      }
+      return rows.length
+    })
   }
 
   /** The trade number of a genuine sandbox order string; null for anything else (or another platform). */
@@ -300,33 +300,33 @@ export class Payments {
   async settle(tradeNo: string, options: { lateAllowed?: boolean; taken?: boolean; platformTradeNo?: string } = {}): Promise<SettledTrade> {
     const { db } = this
     return await db.transaction(async (): Promise<SettledTrade> => {
-                const trade = await this.tradeByNo(tradeNo)
-        if (!trade) throw new DomainError('订单不存在')
-        if (trade.status === 'paid') return { ...trade, refunded: (await this.refundOf(tradeNo)) !== null }
-        if (trade.status === 'cancelled' && !options.taken) throw new DomainError('订单已取消')
-        if (!options.lateAllowed && !options.taken && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
-        const paidAt = now()
-        const { changes } = await db
-          .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = ?")
-          .run(paidAt, options.platformTradeNo ?? null, tradeNo, trade.status)
-        if (changes !== 1) {
-          const current = (await this.tradeByNo(tradeNo))!
-          return { ...current, refunded: (await this.refundOf(tradeNo)) !== null }
-        }
-        const paid: Trade = { ...trade, status: 'paid', paidAt }
-        // closed here while the buyer paid there: nothing waits for this money
-        if (trade.status === 'cancelled') return await this.recordRefund(paid, '订单已关闭')
-        const entry = this.fulfilments.get(trade.kind)
-        if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
-        try {
-          // a savepoint: a fulfilment that stops half-way leaves nothing behind
-          await db.transaction(async () => entry.fulfil(db, paid, this.context))
-        } catch (e) {
-          if (!(e instanceof OrderSettled)) throw e
-          return await this.recordRefund(paid, e.message)
-        }
-        return { ...paid, refunded: false }
-      })
+      const trade = await this.tradeByNo(tradeNo)
+      if (!trade) throw new DomainError('订单不存在')
+      if (trade.status === 'paid') return { ...trade, refunded: (await this.refundOf(tradeNo)) !== null }
+      if (trade.status === 'cancelled' && !options.taken) throw new DomainError('订单已取消')
+      if (!options.lateAllowed && !options.taken && isExpired(trade)) throw new DomainError('订单已超时，请重新下单')
+      const paidAt = now()
+      const { changes } = await db
+        .prepare("UPDATE trades SET status = 'paid', paid_at = ?, platform_trade_no = ? WHERE trade_no = ? AND status = ?")
+        .run(paidAt, options.platformTradeNo ?? null, tradeNo, trade.status)
+      if (changes !== 1) {
+        const current = (await this.tradeByNo(tradeNo))!
+        return { ...current, refunded: (await this.refundOf(tradeNo)) !== null }
+      }
+      const paid: Trade = { ...trade, status: 'paid', paidAt }
+      // closed here while the buyer paid there: nothing waits for this money
+      if (trade.status === 'cancelled') return await this.recordRefund(paid, '订单已关闭')
+      const entry = this.fulfilments.get(trade.kind)
+      if (!entry) throw new Error(`payments: no fulfilment registered for "${trade.kind}"`)
+      try {
+        // a savepoint: a fulfilment that stops half-way leaves nothing behind
+        await db.transaction(async () => entry.fulfil(db, paid, this.context))
+      } catch (e) {
+        if (!(e instanceof OrderSettled)) throw e
+        return await this.recordRefund(paid, e.message)
+      }
+      return { ...paid, refunded: false }
+    })
   }
 
   /** Records the refund of a paid trade, with its line in the payer's coin statement. */
@@ -392,14 +392,14 @@ export class Payments {
     const tradeNo = this.tradeNoOf(orderString)
     if (!tradeNo) throw new DomainError('订单不存在')
     return await db.transaction(async (): Promise<Trade> => {
-                const trade = await this.tradeByNo(tradeNo)
-        if (!trade) throw new DomainError('订单不存在')
-        if (trade.status === 'cancelled') return trade
-        if (trade.status === 'paid') throw new DomainError('订单已支付')
-        await db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
-        const cancelled: Trade = { ...trade, status: 'cancelled' }
-        await this.fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, this.context)
-        return cancelled
-      })
+      const trade = await this.tradeByNo(tradeNo)
+      if (!trade) throw new DomainError('订单不存在')
+      if (trade.status === 'cancelled') return trade
+      if (trade.status === 'paid') throw new DomainError('订单已支付')
+      await db.prepare("UPDATE trades SET status = 'cancelled', cancelled_at = ? WHERE trade_no = ? AND status = 'unpaid'").run(now(), tradeNo)
+      const cancelled: Trade = { ...trade, status: 'cancelled' }
+      await this.fulfilments.get(trade.kind)?.onCancel?.(db, cancelled, this.context)
+      return cancelled
+    })
   }
 }
