@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { AppShell, configureNavigation, getCurrentPages, navigateTo, reLaunch, switchTab, type RouteDef } from '@/platform'
 import { resetNavigation } from '@/platform/nav'
-import { isChunkFailure, RELOAD_WINDOW_MS, screenLoading, sturdyLoad, type BuildCheck, type ChunkPolicy } from '@/platform/screenChunks'
+import { isChunkFailure, LOADING_DELAY_MS, RELOAD_WINDOW_MS, screenLoading, sturdyLoad, type BuildCheck, type ChunkPolicy } from '@/platform/screenChunks'
 import { loggingPage } from './helpers'
 import { host } from './host'
 
@@ -173,6 +173,58 @@ describe('navigation to a screen whose chunk does not arrive', () => {
     arrive()
     await Promise.all([first, second])
     expect(routes()).toEqual(['pages/home'])
+  })
+
+  it.each([
+    { outcome: 'arrives', toast: [], routes: ['pages/home', 'pages/set'] },
+    { outcome: 'stays lost', toast: [['网络连接错误']], routes: ['pages/home'] },
+  ])('a slow chunk shows the loading indicator after a moment, until it $outcome; a second tap meanwhile adds nothing', async ({ outcome, toast, routes: after }) => {
+    let arrive!: (ok: boolean) => void
+    const set = vi.fn(() => new Promise<{ default: ReturnType<typeof loggingPage> }>((resolve, reject) => (arrive = (ok) => (ok ? resolve({ default: loggingPage('set', log) }) : reject(lost())))))
+    setUp({ 'pages/set': set }, fakePolicy('unreachable'))
+    await reLaunch('/pages/home')
+    await flushPromises()
+    vi.useFakeTimers()
+    try {
+      const first = navigateTo('/pages/set?x=1')
+      const second = navigateTo('/pages/set?x=1')
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1)
+      expect(host.showLoading).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(host.showLoading.mock.calls).toEqual([['数据加载中']])
+      expect(host.hideLoading).not.toHaveBeenCalled()
+
+      // a failure is retried until the policy gives up
+      for (let i = 0; i < 3; i++) {
+        arrive(outcome === 'arrives')
+        await vi.advanceTimersByTimeAsync(0)
+        if (outcome === 'arrives') break
+      }
+      await Promise.all([first, second])
+      await flushPromises()
+      expect(host.hideLoading).toHaveBeenCalledTimes(1)
+      // hidden before the toast, so that the toast stays
+      if (toast.length) expect(host.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(host.toast.mock.invocationCallOrder[0])
+      expect(host.toast.mock.calls).toEqual(toast)
+      expect(routes()).toEqual(after)
+      expect(log.filter((l) => l.startsWith('set'))).toEqual(outcome === 'arrives' ? ['set#1.load {"x":"1"}', 'set#1.show'] : [])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a chunk that comes quickly shows no loading indicator', async () => {
+    setUp({})
+    await reLaunch('/pages/home')
+    vi.useFakeTimers()
+    try {
+      await navigateTo('/pages/set')
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS * 2)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(routes()).toEqual(['pages/home', 'pages/set'])
+    expect(host.showLoading).not.toHaveBeenCalled()
   })
 
   it('the first page opens whatever happens, and reloads for a newer build', async () => {

@@ -328,11 +328,17 @@ export function setNavigationWrapper(fn: NavigationWrapper | null): void {
 
 // Navigations change the stack in the order they were asked for, each once its page is
 // ready; one whose page is ready while none waits changes it at once.
+// A second tap on a target whose navigation still waits joins that one rather than queueing
+// another.
 let waiting = 0
 let lastInLine: Promise<unknown> = Promise.resolve()
+const inLine = new Map<string, Promise<void>>()
 
-function whenReady(open: (url: string) => Promise<void>): (url: string) => Promise<void> {
+function whenReady(kind: NavigationKind, open: (url: string) => Promise<void>): (url: string) => Promise<void> {
   return (url) => {
+    const key = kind + ' ' + parseUrl(url).url
+    const queued = inLine.get(key)
+    if (queued) return queued
     const check = (): true | Promise<boolean> => {
       const def = routes.get(parseUrl(url).route)
       // The first page opens in any case; its frame shows a page that could not load.
@@ -349,15 +355,18 @@ function whenReady(open: (url: string) => Promise<void>): (url: string) => Promi
       )
       .finally(() => waiting--)
     lastInLine = opened
-    return opened.then((o) => o?.page)
+    const page = opened.then((o) => o?.page)
+    inLine.set(key, page)
+    void opened.finally(() => inLine.delete(key))
+    return page
   }
 }
 
 const raw: Record<NavigationKind, (url: string) => Promise<void>> = {
-  navigateTo: whenReady(rawNavigateTo),
-  redirectTo: whenReady(rawRedirectTo),
-  reLaunch: whenReady(rawReLaunch),
-  switchTab: whenReady(rawSwitchTab),
+  navigateTo: whenReady('navigateTo', rawNavigateTo),
+  redirectTo: whenReady('redirectTo', rawRedirectTo),
+  reLaunch: whenReady('reLaunch', rawReLaunch),
+  switchTab: whenReady('switchTab', rawSwitchTab),
 }
 
 function wrapped(kind: NavigationKind): (url: string) => Promise<void> {

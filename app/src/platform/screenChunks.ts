@@ -1,119 +1,32 @@
-// Every screen but the entry page is a chunk loaded on first use. A chunk that does not
-// arrive (a moment offline, a flaky link) is asked for again after a short pause. If it still
-// fails, the server's page tells which case it is:
-// - no answer: the phone is offline; the navigation does not happen, the user stays where
-//   they were, is told, and may tap again;
-// - a newer build: the old chunk files are gone for good; the page reloads once at the
-//   screen that was asked for;
-// - the same build: the link is back, so the chunk is asked for once more; if that fails too,
-//   the browser is holding on to the failure (Firefox and Safari keep a module whose request
-//   got an error status for the life of the page), and only a reload clears it.
-// A second reload within a minute is not tried: the user is told instead.
+// Every screen but the entry page is a chunk loaded on first use, with the tries and the
+// reload of ./sturdyImport. A navigation waits for its screen's chunk; a wait longer than a
+// moment shows the loading indicator, so a tap is seen to have been taken.
 import type { RouteDef } from './types'
-import { toast } from './feedback'
+import { hideLoading, showLoading, toast } from './feedback'
+import { isChunkFailure, sturdyImport, type ChunkPolicy, type SturdyLoader } from './sturdyImport'
 
-type ScreenModule = Awaited<ReturnType<RouteDef['load']>>
+export { afterFailure, isChunkFailure, RELOAD_WINDOW_MS, type BuildCheck, type ChunkPolicy } from './sturdyImport'
 
-/** What the server's page says about the build it holds, against the one running. */
-export type BuildCheck = 'newer' | 'same' | 'unreachable'
+/** A wait shorter than this shows nothing, so a normal load never flashes the indicator. */
+export const LOADING_DELAY_MS = 300
 
-export interface ChunkPolicy {
-  /** Pauses before each new try of a chunk that did not arrive. */
-  pauses: readonly number[]
-  sleep(ms: number): Promise<void>
-  checkBuild(): Promise<BuildCheck>
-  /** Opens the page anew at `url` (a route with its query), or at the address it shows. */
-  reload(url: string | null): void
-  /** When the page last reloaded for a newer build, in this tab's session. */
-  lastReload: { get(): number | null; set(at: number): void }
-  now(): number
-}
+type ScreenLoad = SturdyLoader<Awaited<ReturnType<RouteDef['load']>>>
 
-/** A second reload within this time is not tried: the first did not help. */
-export const RELOAD_WINDOW_MS = 60_000
-
-// The engines word a module that could not be fetched differently; a module whose own code
-// throws is none of these and is not asked for again.
-const TRANSPORT = [
-  /failed to fetch dynamically imported module/i, // Chromium
-  /error loading dynamically imported module/i, // Firefox
-  /importing a module script failed/i, // WebKit
-  /unable to preload css/i, // the bundler's stylesheet of a chunk
-]
-
-/** Whether `err` is a chunk that did not arrive, rather than a fault in its code. */
-export function isChunkFailure(err: unknown): boolean {
-  const message = err instanceof Error ? err.message : String(err)
-  return TRANSPORT.some((re) => re.test(message))
-}
-
-/** After the last try failed with the server reachable, reload once within the window; else say so. */
-export function afterFailure(build: BuildCheck, lastReload: number | null, now: number): 'reload' | 'notify' {
-  if (build === 'unreachable') return 'notify'
-  return lastReload !== null && now - lastReload < RELOAD_WINDOW_MS ? 'notify' : 'reload'
-}
-
-type ScreenLoad = RouteDef['load'] & { loaded: boolean }
-
-/**
- * The route's loader with the tries and the reload above; a module once loaded is kept, a
- * failure is forgotten so that the next call tries again. `url` names the screen to reload at.
- */
+/** The route's loader, sturdy; `url` names the screen to reload at. */
 export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () => string | null): ScreenLoad {
-  let pending: Promise<ScreenModule> | null = null
-  const attempt = async (): Promise<ScreenModule> => {
-    let checked = false
-    for (let i = 0; ; i++) {
-      try {
-        return await load()
-      } catch (err) {
-        if (!isChunkFailure(err)) throw err
-        if (i < policy.pauses.length) {
-          await policy.sleep(policy.pauses[i])
-          continue
-        }
-        const build = checked ? 'same' : await policy.checkBuild()
-        if (build === 'same' && !checked) {
-          checked = true
-          continue
-        }
-        if (afterFailure(build, policy.lastReload.get(), policy.now()) === 'reload') {
-          policy.lastReload.set(policy.now())
-          policy.reload(url())
-          // the page is going away; nothing more happens here
-          return new Promise<never>(() => {})
-        }
-        throw err
-      }
-    }
-  }
-  const sturdy = (() => {
-    pending ??= attempt().then(
-      (m) => {
-        sturdy.loaded = true
-        return m
-      },
-      (err: unknown) => {
-        pending = null
-        throw err
-      },
-    )
-    return pending
-  }) as ScreenLoad
-  sturdy.loaded = false
-  return sturdy
+  return sturdyImport(load, { policy, url, screen: true })
 }
 
 /**
  * The routes with sturdy loaders, and the step navigation takes before it changes the stack:
  * `true` at once for a screen already loaded, else whether its chunk came.
  */
-export function screenLoading(routes: readonly RouteDef[], policy: ChunkPolicy = browserPolicy()) {
+export function screenLoading(routes: readonly RouteDef[], policy?: ChunkPolicy) {
   // the address asked for last, per route; a screen opened by the address itself has none
   const targets = new Map<string, string>()
   const loaders = new Map<string, ScreenLoad>()
   const sturdyRoutes = routes.map((r) => {
-    const load = sturdyLoad(r.load, policy, () => targets.get(r.path) ?? null)
+    const load = sturdyImport(r.load, { policy, url: () => targets.get(r.path) ?? null, screen: true })
     loaders.set(r.path, load)
     return { ...r, load }
   })
@@ -121,9 +34,20 @@ export function screenLoading(routes: readonly RouteDef[], policy: ChunkPolicy =
     const load = loaders.get(def.path)
     if (!load || load.loaded) return true
     targets.set(def.path, url)
+    let shown = false
+    const timer = setTimeout(() => {
+      shown = true
+      showLoading('数据加载中')
+    }, LOADING_DELAY_MS)
+    // hidden before any toast: the toast is what the user is to read
+    const done = () => {
+      clearTimeout(timer)
+      if (shown) hideLoading()
+    }
     return load().then(
-      () => true,
+      () => (done(), true),
       (err: unknown) => {
+        done()
         if (isChunkFailure(err)) toast('网络连接错误')
         else {
           console.error(err)
@@ -134,70 +58,4 @@ export function screenLoading(routes: readonly RouteDef[], policy: ChunkPolicy =
     )
   }
   return { routes: sturdyRoutes, prepare }
-}
-
-// --- the browser's side -------------------------------------------------------------------
-
-const RELOAD_KEY = 'vt-build-reload'
-
-function entryScript(html: string): string | null {
-  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
-    if (!/\btype=["']?module/i.test(tag)) continue
-    const src = tag.match(/\bsrc=["']?([^"'\s>]+)/i)?.[1]
-    if (src) return src
-  }
-  return null
-}
-
-/** Asks the server for its page (past any cache or service worker) and compares the entry script. */
-async function checkBuild(): Promise<BuildCheck> {
-  const running = entryScript(document.head.innerHTML)
-  try {
-    const page = new URL(import.meta.env.BASE_URL + 'index.html', location.href)
-    // a query of its own: neither the HTTP cache nor the worker's copy of the page answers it
-    page.searchParams.set('build', String(Date.now()))
-    const res = await fetch(page, { cache: 'no-store', credentials: 'same-origin' })
-    if (!res.ok) return 'unreachable'
-    const served = entryScript(await res.text())
-    if (!served || !running) return 'same'
-    return new URL(served, page).pathname === new URL(running, location.href).pathname ? 'same' : 'newer'
-  } catch {
-    return 'unreachable'
-  }
-}
-
-function browserPolicy(): ChunkPolicy {
-  return {
-    pauses: [400, 1200],
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    checkBuild,
-    reload(url) {
-      if (url !== null) {
-        try {
-          history.replaceState(null, '', '#/' + url.replace(/^\/+/, ''))
-        } catch {
-          /* the reload still opens the app */
-        }
-      }
-      location.reload()
-    },
-    lastReload: {
-      get() {
-        try {
-          const at = Number(sessionStorage.getItem(RELOAD_KEY))
-          return at > 0 ? at : null
-        } catch {
-          return null
-        }
-      },
-      set(at) {
-        try {
-          sessionStorage.setItem(RELOAD_KEY, String(at))
-        } catch {
-          /* without session storage a second reload may happen; the window still applies per page */
-        }
-      },
-    },
-    now: () => Date.now(),
-  }
 }
