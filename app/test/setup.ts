@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { preloadFeedback } from '@/platform/feedback-page'
 import { resetHost, testHost } from './host'
+import { setDefaultChunkPolicy } from '@/platform/sturdyImport'
 
 import { allowed, resetAllowed } from './console'
 
@@ -21,6 +22,18 @@ function catcher(kind: string, onlyVue: boolean) {
 
 // Every test runs the app on the test host, each operation at its default.
 testHost.install()
+
+// A chunk that does not arrive is asked for again at once, and the server is never reached.
+setDefaultChunkPolicy({
+  pauses: [0, 0],
+  sleep: async () => {},
+  checkBuild: async () => 'unreachable',
+  reload: () => {
+    throw new Error('a test reloaded the page')
+  },
+  lastReload: { get: () => null, set: () => {} },
+  now: () => 0,
+})
 
 // Toasts and dialogs load on first use in the app; tests read them synchronously.
 beforeAll(() => preloadFeedback())

@@ -2,12 +2,13 @@
 // priced options, the trial, the payment sheet, the result view and the recycle receipt.
 // The host renders `<DrawSheet :flow>` and calls `openDrawSheet`, `onTrial` or
 // `onShowResult`; everything between belongs here.
-import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { DrawOption, DrawResult, PrizeEntry } from '@vantoro/contract'
 import { $api } from '@/api'
 import { list, record } from '@/api/read'
 import { readBoxCoupons, readDrawOptions, trialPrizes, type HeldCoupon } from '@/api/read/draw'
 import { storage, toast } from '@/platform'
+import { lazyPiece } from '@/platform/pieces'
 import { navigateTo } from '@/router'
 import { keys } from '@/stores/keys'
 
@@ -58,6 +59,9 @@ interface RecycleApi {
   recycle(list: PrizeEntry[]): Promise<void>
 }
 
+// one for the app's run: every host shares the loaded parts
+const drawParts = lazyPiece(() => import('@/components/draw/DrawParts.vue'))
+
 export function useDrawFlow(options: DrawFlowOptions) {
   const box = computed(options.box)
   const price = computed(() => box.value?.price ?? 0)
@@ -80,23 +84,15 @@ export function useDrawFlow(options: DrawFlowOptions) {
   const totalPrice = computed(() => boxNum.value * price.value)
 
   // Not needed for the host's first paint: loaded on first use (or once the user starts touching).
-  const parts = shallowRef<Component | null>(null)
-  let partsLoading: Promise<void> | null = null
-  function loadParts(): Promise<void> {
-    partsLoading ??= import('@/components/draw/DrawParts.vue').then(async (m) => {
-      parts.value = m.default
-      await nextTick()
-    }).catch((err) => {
-      partsLoading = null
-      toast('网络连接错误')
-      throw err
-    })
-    return partsLoading
-  }
+  const parts = drawParts.current
   /** Starts loading the parts ahead of a tap; a failure is told when they are needed. */
-  const preload = () => void loadParts().catch(() => {})
-  /** The draw parts, loaded; false when they could not be (the user has been told). */
-  const partsReady = () => loadParts().then(() => true, () => false)
+  const preload = drawParts.preload
+  /** The draw parts, loaded and rendered; false when they could not be (the user has been told). */
+  const partsReady = async () => {
+    if (!(await drawParts.ready())) return false
+    await nextTick()
+    return true
+  }
 
   function refreshCoupons(boxId: number) {
     void $api.getCouponByBoxId({ Header: 'token', box_id: boxId }).then((res) => {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { origin } from './env'
 import { host } from './host'
+import { lazyPiece } from './pieces'
 
 export type PaymentProvider = 'alipay'
 export type PaymentDriver = (orderString: string) => Promise<void>
@@ -105,14 +106,23 @@ export async function cashierCancel(): Promise<void> {
   }
 }
 
+/** The sandbox's sheet: needed only once a payment starts, so it stays out of the first load. */
+export const cashierSheet = lazyPiece(() => import('./CashierSheet.vue'))
+
 function sandbox(orderString: string): Promise<void> {
   if (settle) settle.reject(new Error('支付已取消'))
   return new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject }
+    const mine = { resolve, reject }
+    settle = mine
     cashier.orderString = orderString
     cashier.trade = null
     cashier.show = true
     void loadTrade(orderString)
+    // Without its sheet the payment could be neither confirmed nor cancelled: it ends here,
+    // unpaid, and may be paid later.
+    void cashierSheet.ready().then((ok) => {
+      if (!ok && settle === mine) finish(false, '网络连接错误')
+    })
   })
 }
 
