@@ -38,9 +38,9 @@ export interface LazyPiece<C extends Component> {
 }
 
 export function lazyPiece<C extends Component>(load: () => Promise<{ default: C }>, policy?: ChunkPolicy): LazyPiece<C> {
-  const sturdy = sturdyImport(load, { policy })
+  const sturdy = sturdyImport(async () => (await load()).default, { policy })
   const current = shallowRef(null) as ShallowRef<C | null>
-  const get = async (): Promise<C> => (current.value ??= markRaw((await sturdy()).default) as C)
+  const get = async (): Promise<C> => (current.value ??= markRaw(await sturdy()) as C)
   const preload = () =>
     void get().catch((err: unknown) => {
       if (!isChunkFailure(err)) console.error(err)
