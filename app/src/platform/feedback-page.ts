@@ -2,22 +2,16 @@
 // use; calls made meanwhile are queued and run in the order they came, so a hide after a
 // show, or a toast after a hide, keeps its meaning.
 import type { ConfirmOptions } from './feedback'
+import { sturdyImport } from './sturdyImport'
 
 type Impl = typeof import('./feedback-vant')
 
 let impl: Impl | null = null
-let loadingImpl: Promise<Impl> | null = null
+// a moment offline must not silence the app for the rest of its run: a failure is forgotten
+const loadImpl = sturdyImport(() => import('./feedback-vant'))
 
-function load(): Promise<Impl> {
-  loadingImpl ??= import('./feedback-vant').then(
-    (m) => (impl = m),
-    (err: unknown) => {
-      // a moment offline must not silence the app for the rest of its run
-      loadingImpl = null
-      throw err
-    },
-  )
-  return loadingImpl
+async function load(): Promise<Impl> {
+  return (impl ??= await loadImpl())
 }
 
 /** Loads the feedback pieces ahead of their first use (tests, or a screen about to need them). */

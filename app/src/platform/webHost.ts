@@ -4,9 +4,10 @@ import type { PlatformHost } from './host'
 import { pageFeedback } from './feedback-page'
 import { pageAudio, pageChooseImage, pageSystemInfo, pageUpload, pageVibrate } from './device-page'
 import { payInPage } from './payment'
+import { sturdyImport } from './sturdyImport'
 
 // The poster's drawing is used on one screen only; it loads with that screen's first use.
-const canvas = () => import('./canvas')
+const canvas = sturdyImport(() => import('./canvas'))
 
 export function webHost(): PlatformHost {
   return {
