@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { sturdyImport, RELOAD_WINDOW_MS, type BuildCheck, type ChunkPolicy } from '@/platform/sturdyImport'
+import { sturdyImport, type BuildCheck, type ChunkPolicy } from '@/platform/sturdyImport'
 import { lazyPiece } from '@/platform/pieces'
 import { requestPayment } from '@/platform'
 import { cashier, cashierCancel } from '@/platform/payment'
@@ -59,27 +59,14 @@ function flaky(failures: number) {
 }
 
 describe('a piece whose chunk does not arrive', () => {
-  it.each([
-    // offline: given up, never a reload
-    { build: 'unreachable', lastReload: null, failures: 9, calls: 3, reloads: [], came: false },
-    // a newer build: the old chunk is gone, so the page reloads where it is
-    { build: 'newer', lastReload: null, failures: 9, calls: 3, reloads: [null], came: false },
-    { build: 'newer', lastReload: NOW - 5_000, failures: 9, calls: 3, reloads: [], came: false },
-    { build: 'newer', lastReload: NOW - RELOAD_WINDOW_MS - 1, failures: 9, calls: 3, reloads: [null], came: false },
-    // the link is back: one more try, which comes ...
-    { build: 'same', lastReload: null, failures: 3, calls: 4, reloads: [], came: true },
-    // ... or fails too: a piece is given up rather than reloading the page
-    { build: 'same', lastReload: null, failures: 9, calls: 4, reloads: [], came: false },
-  ] as const)('server $build, reloaded at $lastReload, $failures failures → $calls tries, reloads $reloads', async ({ build, lastReload, failures, calls, reloads, came }) => {
-    const policy = fakePolicy(build, lastReload)
-    const load = flaky(failures)
+  // the decisions are the screens' own; a piece reloads the page at the address it shows
+  it.each(['newer', 'same'] as const)('server %s, the last try failed: the page reloads where it is', async (build) => {
+    const policy = fakePolicy(build)
     const settled = vi.fn()
-    sturdyImport(load, { policy })().then(settled, settled)
+    sturdyImport(flaky(9), { policy })().then(settled, settled)
     await flushPromises()
-    expect(load).toHaveBeenCalledTimes(calls)
-    expect(policy.reloads).toEqual(reloads)
-    if (reloads.length) expect(settled).not.toHaveBeenCalled()
-    else expect(settled).toHaveBeenCalledWith(came ? { default: 'module' } : expect.objectContaining({ message: expect.stringMatching(/dynamically imported/) }))
+    expect(policy.reloads).toEqual([null])
+    expect(settled).not.toHaveBeenCalled()
   })
 
   it('tells the user when asked for, renders nothing meanwhile, and comes on the next use', async () => {

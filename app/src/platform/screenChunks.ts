@@ -14,7 +14,7 @@ type ScreenLoad = SturdyLoader<Awaited<ReturnType<RouteDef['load']>>>
 
 /** The route's loader, sturdy; `url` names the screen to reload at. */
 export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () => string | null): ScreenLoad {
-  return sturdyImport(load, { policy, url, screen: true })
+  return sturdyImport(load, { policy, url })
 }
 
 /**
@@ -26,7 +26,7 @@ export function screenLoading(routes: readonly RouteDef[], policy?: ChunkPolicy)
   const targets = new Map<string, string>()
   const loaders = new Map<string, ScreenLoad>()
   const sturdyRoutes = routes.map((r) => {
-    const load = sturdyImport(r.load, { policy, url: () => targets.get(r.path) ?? null, screen: true })
+    const load = sturdyImport(r.load, { policy, url: () => targets.get(r.path) ?? null })
     loaders.set(r.path, load)
     return { ...r, load }
   })

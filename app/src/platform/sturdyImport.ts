@@ -2,10 +2,9 @@
 // short pause. If it still fails, the server's page tells which case it is:
 // - no answer: the phone is offline; the caller is told and may try again later;
 // - a newer build: the old chunk files are gone for good; the page reloads once;
-// - the same build: the link is back, so the chunk is asked for once more. If that fails
+// - the same build: the link is back, so the chunk is asked for once more; if that fails
 //   too, the browser is holding on to the failure (Firefox and Safari keep a module whose
-//   request got an error status for the life of the page): a screen can only be reached by
-//   a reload; a piece of a screen is given up, and the next use asks again.
+//   request failed for the life of the page), and only a reload clears it.
 // A second reload within a minute is not tried: the caller is told instead.
 
 /** What the server's page says about the build it holds, against the one running. */
@@ -41,13 +40,9 @@ export function isChunkFailure(err: unknown): boolean {
   return TRANSPORT.some((re) => re.test(message))
 }
 
-/**
- * What follows the last failed try. A screen reloads when the server is reachable (a newer
- * build, or the browser holding on to the failure); a piece only for a newer build. Either
- * at most once within the window; otherwise the caller is told.
- */
-export function afterFailure(build: BuildCheck, lastReload: number | null, now: number, piece = false): 'reload' | 'notify' {
-  if (build === 'unreachable' || (piece && build === 'same')) return 'notify'
+/** After the last try failed with the server reachable, reload once within the window; else say so. */
+export function afterFailure(build: BuildCheck, lastReload: number | null, now: number): 'reload' | 'notify' {
+  if (build === 'unreachable') return 'notify'
   return lastReload !== null && now - lastReload < RELOAD_WINDOW_MS ? 'notify' : 'reload'
 }
 
@@ -55,8 +50,6 @@ export type SturdyLoader<T> = (() => Promise<T>) & { loaded: boolean }
 
 export interface SturdyOptions {
   policy?: ChunkPolicy
-  /** A whole screen (reloads when the browser holds on to a failure) rather than a piece of one. */
-  screen?: boolean
   /** The address to reload at; none keeps the address the page shows. */
   url?: () => string | null
 }
@@ -84,7 +77,7 @@ export function sturdyImport<T>(load: () => Promise<T>, options: SturdyOptions =
           checked = true
           continue
         }
-        if (afterFailure(build, policy.lastReload.get(), policy.now(), !options.screen) === 'reload') {
+        if (afterFailure(build, policy.lastReload.get(), policy.now()) === 'reload') {
           policy.lastReload.set(policy.now())
           policy.reload(options.url?.() ?? null)
           // the page is going away; nothing more happens here
