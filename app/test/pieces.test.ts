@@ -6,17 +6,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { sturdyImport, type BuildCheck, type ChunkPolicy } from '@/platform/sturdyImport'
 import { lazyPiece } from '@/platform/pieces'
-import { requestPayment } from '@/platform'
+import { AppShell, configureNavigation, reLaunch, requestPayment } from '@/platform'
+import { resetNavigation } from '@/platform/nav'
 import { cashier, cashierCancel } from '@/platform/payment'
 import { useDrawFlow } from '@/composables/useDrawFlow'
 import DrawSheet from '@/components/draw/DrawSheet.vue'
 import { closeScreen, openScreen, script, settle } from './harness'
+import { loggingPage } from './helpers'
 import { host } from './host'
 
 const lost = vi.hoisted(() => () => new TypeError('Failed to fetch dynamically imported module: http://shop.test/h5/assets/piece-x1.js'))
 
 // how many more times each mocked chunk fails to arrive (read as the piece takes its component)
-const failing = vi.hoisted(() => ({ sheet: 0, parts: 0 }))
+const failing = vi.hoisted(() => ({ sheet: 0, parts: 0, pull: false }))
 vi.mock('@/platform/CashierSheet.vue', async (original) => {
   const real = await original<{ default: unknown }>()
   return {
@@ -32,6 +34,16 @@ vi.mock('@/components/draw/DrawParts.vue', async (original) => {
     get default() {
       if (failing.parts > 0 && failing.parts--) throw lost()
       return real.default
+    },
+  }
+})
+
+vi.mock('vant/es/pull-refresh', async (original) => {
+  const real = await original<{ PullRefresh: unknown }>()
+  return {
+    get PullRefresh() {
+      if (failing.pull) throw lost()
+      return real.PullRefresh
     },
   }
 })
@@ -149,6 +161,25 @@ describe('a flow that waited for a piece that did not come', () => {
     await nextTick()
     expect(flow.showDrawSheet.value).toBe(true)
     expect(document.querySelector('.draw-sheet__body')).not.toBeNull()
+  })
+
+  it.each([
+    { lost: false, inControl: true },
+    { lost: true, inControl: false },
+  ])('a pull-down page shows whether its control comes or not: lost $lost', async ({ lost, inControl }) => {
+    failing.pull = lost
+    const log: string[] = []
+    configureNavigation({ routes: [{ path: 'pages/list', pullDownRefresh: true, load: async () => ({ default: loggingPage('list', log) }) }], tabBar: [], entry: 'pages/list' })
+    const shell = mount(AppShell, { attachTo: document.body })
+    try {
+      await reLaunch('/pages/list')
+      await settle()
+      expect(log).toEqual(['list#1.load', 'list#1.show'])
+      expect(!!document.querySelector('.vt-page__refresh .test-page')).toBe(inControl)
+    } finally {
+      resetNavigation()
+      shell.unmount()
+    }
   })
 })
 
