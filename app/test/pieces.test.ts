@@ -81,6 +81,30 @@ describe('a piece whose chunk does not arrive', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
+  // A load nobody waits on must not take the screen from under the user.
+  it.each([
+    { name: 'a quiet call', quietLoader: false, calls: [{ quiet: true }], reloads: [] },
+    { name: 'a loader that is always quiet', quietLoader: true, calls: [{}], reloads: [] },
+    { name: 'a quiet call that a waiting one joins', quietLoader: false, calls: [{ quiet: true }, {}], reloads: [null] },
+    { name: 'a waiting call that a quiet one joins', quietLoader: false, calls: [{}, { quiet: true }], reloads: [null] },
+  ])('$name: reloads $reloads', async ({ quietLoader, calls, reloads }) => {
+    const policy = fakePolicy('newer')
+    const load = sturdyImport(flaky(9), { policy, quiet: quietLoader })
+    for (const use of calls) load(use).catch(() => {})
+    await flushPromises()
+    expect(policy.reloads).toEqual(reloads)
+  })
+
+  it('a quiet attempt that failed leaves the next, waited-on one free to reload', async () => {
+    const policy = fakePolicy('same')
+    const load = sturdyImport(flaky(99), { policy })
+    await expect(load({ quiet: true })).rejects.toThrow(/dynamically imported/)
+    expect(policy.reloads).toEqual([])
+    void load()
+    await flushPromises()
+    expect(policy.reloads).toEqual([null])
+  })
+
   it('tells the user when asked for, renders nothing meanwhile, and comes on the next use', async () => {
     const Shown = defineComponent({ props: { label: String }, setup: (props, { slots }) => () => h('b', [props.label, slots.default?.()]) })
     let failures = 3

@@ -7,8 +7,9 @@ import { sturdyImport } from './sturdyImport'
 type Impl = typeof import('./feedback-vant')
 
 let impl: Impl | null = null
-// a moment offline must not silence the app for the rest of its run: a failure is forgotten
-const loadImpl = sturdyImport(() => import('./feedback-vant'))
+// A moment offline must not silence the app for the rest of its run: a failure is forgotten.
+// A toast that cannot show is no reason to reload the page.
+const loadImpl = sturdyImport(() => import('./feedback-vant'), { quiet: true })
 
 async function load(): Promise<Impl> {
   return (impl ??= await loadImpl())

@@ -3,7 +3,7 @@
 // as it was, the user is told when they had asked for it, and the next use asks again.
 import { defineComponent, h, markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { toast } from './feedback'
-import { isChunkFailure, sturdyImport, type ChunkPolicy } from './sturdyImport'
+import { isChunkFailure, sturdyImport, type ChunkPolicy, type LoadUse } from './sturdyImport'
 
 /** Tells the user that something they asked for could not be loaded. */
 export function tellLoadFailure(err: unknown): void {
@@ -40,9 +40,9 @@ export interface LazyPiece<C extends Component> {
 export function lazyPiece<C extends Component>(load: () => Promise<{ default: C }>, policy?: ChunkPolicy): LazyPiece<C> {
   const sturdy = sturdyImport(async () => (await load()).default, { policy })
   const current = shallowRef(null) as ShallowRef<C | null>
-  const get = async (): Promise<C> => (current.value ??= markRaw(await sturdy()) as C)
+  const get = async (use?: LoadUse): Promise<C> => (current.value ??= markRaw(await sturdy(use)) as C)
   const preload = () =>
-    void get().catch((err: unknown) => {
+    void get({ quiet: true }).catch((err: unknown) => {
       if (!isChunkFailure(err)) console.error(err)
     })
   const Lazy = defineComponent({

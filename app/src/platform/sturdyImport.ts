@@ -46,20 +46,32 @@ export function afterFailure(build: BuildCheck, lastReload: number | null, now: 
   return lastReload !== null && now - lastReload < RELOAD_WINDOW_MS ? 'notify' : 'reload'
 }
 
-export type SturdyLoader<T> = (() => Promise<T>) & { loaded: boolean }
+export interface LoadUse {
+  /**
+   * Nobody is waiting on this load (a preload, a part that shows when it can): it never
+   * reloads the page, which would take the user's screen, and what they typed, from under them.
+   */
+  quiet?: boolean
+}
+
+export type SturdyLoader<T> = ((use?: LoadUse) => Promise<T>) & { loaded: boolean }
 
 export interface SturdyOptions {
   policy?: ChunkPolicy
   /** The address to reload at; none keeps the address the page shows. */
   url?: () => string | null
+  /** Every load of it is quiet (see `LoadUse`). */
+  quiet?: boolean
 }
 
 /**
  * `load` with the tries and the reload above. A module once loaded is kept, calls while one
- * try runs share it, and a failure is forgotten so that the next call tries again.
+ * try runs share it, and a failure is forgotten so that the next call tries again. The page
+ * reloads only for a load that someone waits on, or that someone came to wait on meanwhile.
  */
 export function sturdyImport<T>(load: () => Promise<T>, options: SturdyOptions = {}): SturdyLoader<T> {
   let pending: Promise<T> | null = null
+  let awaited = false
   const attempt = async (): Promise<T> => {
     const policy = options.policy ?? defaultPolicy()
     let checked = false
@@ -77,7 +89,7 @@ export function sturdyImport<T>(load: () => Promise<T>, options: SturdyOptions =
           checked = true
           continue
         }
-        if (afterFailure(build, policy.lastReload.get(), policy.now()) === 'reload') {
+        if (awaited && afterFailure(build, policy.lastReload.get(), policy.now()) === 'reload') {
           policy.lastReload.set(policy.now())
           policy.reload(options.url?.() ?? null)
           // the page is going away; nothing more happens here
@@ -87,7 +99,10 @@ export function sturdyImport<T>(load: () => Promise<T>, options: SturdyOptions =
       }
     }
   }
-  const sturdy = (() => {
+  const sturdy = ((use: LoadUse = {}) => {
+    // a new attempt starts unawaited; any caller that waits makes it one
+    if (!pending) awaited = false
+    if (!(use.quiet ?? options.quiet)) awaited = true
     pending ??= attempt().then(
       (m) => {
         sturdy.loaded = true
