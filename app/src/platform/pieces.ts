@@ -14,15 +14,6 @@ export function tellLoadFailure(err: unknown): void {
   }
 }
 
-/** A module needed for something the user asked for: its value, or null when it could not come (they were told). */
-export function loadForUse<T>(load: () => Promise<T>): () => Promise<T | null> {
-  return () =>
-    load().catch((err: unknown) => {
-      tellLoadFailure(err)
-      return null
-    })
-}
-
 export interface LazyPiece<C extends Component> {
   /** The component once loaded. */
   current: Readonly<ShallowRef<C | null>>

@@ -2,8 +2,9 @@
 // reload of ./sturdyImport. A navigation waits for its screen's chunk; a wait longer than a
 // moment shows the loading indicator, so a tap is seen to have been taken.
 import type { RouteDef } from './types'
-import { hideLoading, showLoading, toast } from './feedback'
-import { isChunkFailure, sturdyImport, type ChunkPolicy, type SturdyLoader } from './sturdyImport'
+import { hideLoading, showLoading } from './feedback'
+import { tellLoadFailure } from './pieces'
+import { sturdyImport, type ChunkPolicy, type SturdyLoader } from './sturdyImport'
 
 export { afterFailure, isChunkFailure, RELOAD_WINDOW_MS, type BuildCheck, type ChunkPolicy } from './sturdyImport'
 
@@ -13,7 +14,7 @@ export const LOADING_DELAY_MS = 300
 type ScreenLoad = SturdyLoader<Awaited<ReturnType<RouteDef['load']>>>
 
 /** The route's loader, sturdy; `url` names the screen to reload at. */
-export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy, url: () => string | null): ScreenLoad {
+export function sturdyLoad(load: RouteDef['load'], policy: ChunkPolicy | undefined, url: () => string | null): ScreenLoad {
   return sturdyImport(load, { policy, url })
 }
 
@@ -26,7 +27,7 @@ export function screenLoading(routes: readonly RouteDef[], policy?: ChunkPolicy)
   const targets = new Map<string, string>()
   const loaders = new Map<string, ScreenLoad>()
   const sturdyRoutes = routes.map((r) => {
-    const load = sturdyImport(r.load, { policy, url: () => targets.get(r.path) ?? null })
+    const load = sturdyLoad(r.load, policy, () => targets.get(r.path) ?? null)
     loaders.set(r.path, load)
     return { ...r, load }
   })
@@ -48,11 +49,7 @@ export function screenLoading(routes: readonly RouteDef[], policy?: ChunkPolicy)
       () => (done(), true),
       (err: unknown) => {
         done()
-        if (isChunkFailure(err)) toast('网络连接错误')
-        else {
-          console.error(err)
-          toast('页面加载失败')
-        }
+        tellLoadFailure(err)
         return false
       },
     )
